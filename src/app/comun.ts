@@ -1,0 +1,101 @@
+/** The functions shared by every screen. */
+import { abrirPantalla, ocultarPrecargaActual, pantallaActual } from './host.ts';
+import type { Audiencia } from './nombres.ts';
+import { escribirTexto, leerTexto, listarClaves, quitarClave } from '../platform/almacen.ts';
+import { desmarcarFavorito, marcarFavorito, registrarFallo } from '../data/operaciones.ts';
+import { dibujarEstrella } from '../ui/estrella.ts';
+
+export { copyDatabaseFile, currentDatabase } from '../data/provision.ts';
+
+export const CLAVE_ID = 'principioActivoId';
+export const CLAVE_REGISTRO = 'principioActivo';
+export const CLAVE_ULTIMA = 'lastPage';
+
+export function setObject(key: string, value: unknown): void {
+  escribirTexto(key, JSON.stringify(value));
+}
+
+/**
+ * Absent (null) for a missing key, the empty text as it is, otherwise the parsed value.
+ * A text that is not valid JSON counts as absent: the app only ever writes valid JSON there.
+ */
+export function getObject(key: string): unknown {
+  const texto = leerTexto(key);
+  if (texto === null) return null;
+  if (texto === '') return '';
+  try {
+    return JSON.parse(texto) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+export function clearStorage(exceptions?: string | readonly string[]): void {
+  const excepciones =
+    exceptions === undefined ? [] : typeof exceptions === 'string' ? [exceptions] : exceptions;
+  for (const clave of listarClaves()) if (!excepciones.includes(clave)) quitarClave(clave);
+}
+
+/** A tapped list row carries its substance's key in `data-clave`. */
+export function principioActivo(e: { dataset: DOMStringMap }, u: Audiencia): void {
+  escribirTexto(CLAVE_ID, e.dataset.clave ?? '');
+  abrirPantalla(
+    u === 'pacientes' ? 'principio-activo-pacientes' : 'principio-activo-profesionales',
+  );
+}
+
+export function goBack(): void {
+  const ultima = leerTexto(CLAVE_ULTIMA);
+  if (
+    ultima === 'favoritos' ||
+    ultima === 'profesionales-busqueda' ||
+    ultima === 'pacientes-busqueda'
+  )
+    abrirPantalla(ultima);
+  else abrirPantalla('index');
+}
+
+export function hidePreloader(): void {
+  ocultarPrecargaActual();
+}
+
+function cambiarFavorito(idPrincipioActivo: string, tipoUsuario: number, marcar: boolean): void {
+  const ctx = pantallaActual();
+  if (!ctx) return;
+  const escritura = marcar
+    ? marcarFavorito(idPrincipioActivo, tipoUsuario)
+    : desmarcarFavorito(idPrincipioActivo);
+  ctx.esperar(escritura).then(() => {
+    const soporte = ctx.raiz.querySelector<HTMLElement>('[data-estrella]');
+    if (soporte) dibujarEstrella(soporte, marcar, idPrincipioActivo, tipoUsuario);
+  }, registrarFallo);
+}
+
+export function addFav(idPrincipioActivo: string, tipoUsuario: number): void {
+  cambiarFavorito(idPrincipioActivo, tipoUsuario, true);
+}
+
+export function removeFav(idPrincipioActivo: string, tipoUsuario: number): void {
+  cambiarFavorito(idPrincipioActivo, tipoUsuario, false);
+}
+
+/** Four digits, two, two, naming a real proleptic Gregorian day: checked by writing it back in UTC. */
+export function isValidDate(dateString: unknown): boolean {
+  if (typeof dateString !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(dateString)) return false;
+  const [anio, mes, dia] = dateString.split('-').map(Number) as [number, number, number];
+  const fecha = new Date(0);
+  fecha.setUTCFullYear(anio, mes - 1, dia);
+  fecha.setUTCHours(0, 0, 0, 0);
+  const escrita =
+    String(fecha.getUTCFullYear()).padStart(4, '0') +
+    '-' +
+    String(fecha.getUTCMonth() + 1).padStart(2, '0') +
+    '-' +
+    String(fecha.getUTCDate()).padStart(2, '0');
+  return escrita === dateString;
+}
+
+export function convertDate(dateString: string): string {
+  const partes = dateString.split(/[^0-9]/);
+  return [partes[2], partes[1], partes[0]].join('/');
+}

@@ -1,0 +1,103 @@
+import { crearPrecarga, type Precarga } from './precarga.ts';
+import { esNombrePantalla, type NombrePantalla } from './nombres.ts';
+import { cuandoDispositivoListo, servicioAccesibilidad } from '../platform/dispositivo.ts';
+
+/** What a screen gets from the host while it lives. */
+export interface Contexto {
+  readonly nombre: NombrePantalla;
+  /** The screen opened before this one, if any, in this run of the app. */
+  readonly anterior: NombrePantalla | null;
+  readonly raiz: HTMLElement;
+  /** Aborted when the screen is discarded: listeners added with it go too. */
+  readonly senal: AbortSignal;
+  vigente(): boolean;
+  /** Follows a promise while the screen lives; once it is discarded the completion is dropped. */
+  esperar<T>(promesa: Promise<T>): Promise<T>;
+}
+
+export interface DefinicionPantalla {
+  /** Builds the screen's frame and gives back its start-up function `deviceReady`. */
+  montar(ctx: Contexto): () => void;
+  /** Information screens hide the overlay while they are being shown. */
+  readonly sinEspera?: boolean;
+}
+
+interface PantallaViva {
+  readonly ctx: Contexto;
+  readonly precarga: Precarga;
+  readonly controlador: AbortController;
+}
+
+let definiciones: Partial<Record<NombrePantalla, DefinicionPantalla>> = {};
+let contenedor: HTMLElement | null = null;
+let actual: PantallaViva | null = null;
+
+export function iniciarHost(
+  raiz: HTMLElement,
+  pantallas: Record<NombrePantalla, DefinicionPantalla>,
+): void {
+  contenedor = raiz;
+  definiciones = pantallas;
+  const inicial = decodeURIComponent(location.hash.slice(1));
+  abrirPantalla(esNombrePantalla(inicial) ? inicial : 'index');
+}
+
+export function pantallaActual(): Contexto | null {
+  return actual?.ctx ?? null;
+}
+
+/** Replaces the current screen, with everything it holds, by the named one built afresh. */
+export function abrirPantalla(nombre: NombrePantalla): void {
+  const definicion = definiciones[nombre];
+  if (!contenedor || !definicion) throw new Error(`unknown screen ${nombre}`);
+  const anterior = actual;
+  if (anterior) {
+    anterior.controlador.abort();
+    actual = null;
+  }
+  const controlador = new AbortController();
+  const raiz = document.createElement('div');
+  raiz.className = 'pantalla';
+  raiz.dataset.pantalla = nombre;
+  const precarga = crearPrecarga();
+  const ctx: Contexto = {
+    nombre,
+    anterior: anterior?.ctx.nombre ?? null,
+    raiz,
+    senal: controlador.signal,
+    vigente: () => !controlador.signal.aborted,
+    esperar: <T>(promesa: Promise<T>) =>
+      new Promise<T>((resolver, rechazar) => {
+        promesa.then(
+          (v) => {
+            if (!controlador.signal.aborted) resolver(v);
+          },
+          (e: unknown) => {
+            if (!controlador.signal.aborted) rechazar(e);
+          },
+        );
+      }),
+  };
+  actual = { ctx, precarga, controlador };
+  const deviceReady = definicion.montar(ctx);
+  raiz.append(precarga.elemento);
+  contenedor.replaceChildren(raiz);
+  window.scrollTo(0, 0);
+  history.replaceState(
+    null,
+    '',
+    nombre === 'index' ? location.pathname + location.search : `#${nombre}`,
+  );
+  document.title = `Tramelino`;
+  if (definicion.sinEspera) precarga.ocultar();
+  raiz.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
+  void cuandoDispositivoListo().then(() => {
+    if (!ctx.vigente()) return;
+    servicioAccesibilidad()?.usePreferredTextZoom(false);
+    deviceReady();
+  });
+}
+
+export function ocultarPrecargaActual(): void {
+  actual?.precarga.ocultar();
+}

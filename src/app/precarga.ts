@@ -1,0 +1,35 @@
+import { h } from '../ui/dom.ts';
+
+/** The white loading cover of one screen: shown when the screen comes up, hidden once. */
+export interface Precarga {
+  readonly elemento: HTMLElement;
+  ocultar(): void;
+  readonly oculta: boolean;
+}
+
+export function crearPrecarga(): Precarga {
+  const elemento = h(
+    'div',
+    { class: 'precarga', role: 'progressbar', 'aria-label': 'Cargando', 'aria-busy': 'true' },
+    [h('div', { class: 'precarga__spinner', 'aria-hidden': 'true' })],
+  );
+  let oculta = false;
+  return {
+    elemento,
+    get oculta() {
+      return oculta;
+    },
+    ocultar() {
+      if (oculta) return;
+      oculta = true;
+      elemento.classList.add('precarga--oculta');
+      elemento.removeAttribute('aria-busy');
+      const quitar = () => {
+        elemento.hidden = true;
+      };
+      elemento.addEventListener('transitionend', quitar, { once: true });
+      // transitionend does not fire in a background tab or without a transition.
+      setTimeout(quitar, 400);
+    },
+  };
+}

@@ -1,0 +1,23 @@
+/** The statements the app runs; shared by the browser worker, the tools and the tests. */
+import { TABLA } from './columnas.ts';
+
+const COLUMNAS_LISTA = 'n_mero_registro, principio_activo_2_v2, n_comercial_v2, grupo_atc_fu';
+
+export const SQL = {
+  lista: `SELECT ${COLUMNAS_LISTA} FROM ${TABLA} ORDER BY principio_activo_2_v2 ASC`,
+  busqueda:
+    `SELECT ${COLUMNAS_LISTA} FROM ${TABLA} WHERE principio_activo_2_v2 LIKE ? ` +
+    `OR n_comercial_v2 LIKE ? OR grupo_atc_fu LIKE ? ORDER BY principio_activo_2_v2 ASC`,
+  clave: `SELECT * FROM ${TABLA} WHERE n_mero_registro = ?`,
+  favoritos: `SELECT * FROM ${TABLA} WHERE favorito = 1`,
+  marcarFavorito: `UPDATE ${TABLA} SET favorito = 1, favorito_tipo = ?, favorito_fecha = ? WHERE n_mero_registro = ?`,
+  desmarcarFavorito: `UPDATE ${TABLA} SET favorito = 0 WHERE n_mero_registro = ?`,
+} as const;
+
+/** Lets the list and search queries read the index alone, in name order, without the wide rows. */
+export const INDICE_LISTA = `CREATE INDEX IF NOT EXISTS idx_lista ON ${TABLA} (principio_activo_2_v2, n_comercial_v2, grupo_atc_fu, n_mero_registro)`;
+
+export function patronBusqueda(texto: string): string[] {
+  const patron = `%${texto}%`;
+  return [patron, patron, patron];
+}

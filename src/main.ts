@@ -1,0 +1,9 @@
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import './styles/base.css';
+import { iniciarHost } from './app/host.ts';
+import { PANTALLAS } from './pantallas.ts';
+
+const raiz = document.getElementById('app');
+if (raiz) iniciarHost(raiz, PANTALLAS);

@@ -1,0 +1,149 @@
+import type { DefinicionPantalla } from '../app/host.ts';
+import { abrirPantalla } from '../app/host.ts';
+import type { Audiencia } from '../app/nombres.ts';
+import { CLAVE_ULTIMA, hidePreloader, principioActivo } from '../app/comun.ts';
+import { recordarBusqueda, textoInicialBusqueda } from '../app/memoria.ts';
+import { escribirTexto } from '../platform/almacen.ts';
+import {
+  consultarBusqueda,
+  consultarLista,
+  registrarFallo,
+  type FilaLista,
+} from '../data/operaciones.ts';
+import { h } from '../ui/dom.ts';
+import { glifo } from '../ui/glifos.ts';
+import { filaLista, rellenarLista } from '../ui/lista.ts';
+import { bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
+
+interface AudienciaBusqueda {
+  readonly titulo: string;
+  readonly indicacion: string;
+  readonly muestraGrupo: boolean;
+  readonly pantalla: 'profesionales-busqueda' | 'pacientes-busqueda';
+}
+
+export const AUDIENCIAS_BUSQUEDA: Record<Audiencia, AudienciaBusqueda> = {
+  profesionales: {
+    titulo: 'PROFESIONALES',
+    indicacion: 'Buscar nombre comercial, principio activo...',
+    muestraGrupo: true,
+    pantalla: 'profesionales-busqueda',
+  },
+  pacientes: {
+    titulo: 'PACIENTES',
+    indicacion: 'Buscar tu medicamento...',
+    muestraGrupo: false,
+    pantalla: 'pacientes-busqueda',
+  },
+};
+
+export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
+  const aud = AUDIENCIAS_BUSQUEDA[audiencia];
+  return {
+    montar(ctx) {
+      const idCampo = `buscar-${audiencia}`;
+      const campo = h('input', {
+        id: idCampo,
+        class: 'busqueda__campo',
+        type: 'text',
+        placeholder: 'Buscar',
+        enterkeyhint: 'search',
+        autocomplete: 'off',
+        autocapitalize: 'off',
+        spellcheck: 'false',
+      });
+      campo.value = textoInicialBusqueda(audiencia, ctx.anterior);
+      const formulario = h('form', { class: 'busqueda__formulario', role: 'search', action: '#' }, [
+        h('div', { class: 'busqueda__caja' }, [glifo('lupa', 'glifo busqueda__lupa'), campo]),
+      ]);
+      const banda = h('div', { class: `banda-busqueda banda-busqueda--${audiencia}` }, [
+        h('label', { class: 'banda-busqueda__indicacion', for: idCampo }, [aud.indicacion]),
+        formulario,
+      ]);
+      const lista = h('ul', { class: 'lista', 'aria-label': 'Resultados' });
+      ctx.raiz.append(
+        cabecera(
+          bandaTitulo(ctx, {
+            titulo: aud.titulo,
+            control: 'casa',
+            alPulsar: () => abrirPantalla('index'),
+          }),
+          banda,
+        ),
+        contenido(lista),
+      );
+
+      let generacion = 0;
+
+      const mostrar = (filas: FilaLista[], mia: number) =>
+        rellenarLista(
+          lista,
+          filas,
+          (f) =>
+            filaLista({
+              clave: f.n_mero_registro,
+              nombre: f.principio_activo_2_v2,
+              comerciales: f.n_comercial_v2,
+              grupo: aud.muestraGrupo ? f.grupo_atc_fu : undefined,
+            }),
+          () => mia === generacion && ctx.vigente(),
+        );
+
+      const rellenar = (consulta: Promise<FilaLista[]>, mia: number) =>
+        ctx.esperar(consulta).then(
+          (filas) => {
+            if (mia === generacion) void mostrar(filas, mia);
+          },
+          (e: unknown) => {
+            hidePreloader();
+            registrarFallo(e);
+          },
+        );
+
+      /** Fills the list with the whole catalogue. */
+      const inicializarResultados = () => {
+        const mia = ++generacion;
+        lista.replaceChildren();
+        void rellenar(consultarLista(hidePreloader), mia);
+      };
+
+      /** Fills the list with the substances matching the field's trimmed text. */
+      const buscador = () => {
+        const mia = ++generacion;
+        lista.replaceChildren();
+        const texto = campo.value.trim();
+        if (!texto) {
+          hidePreloader();
+          return;
+        }
+        void rellenar(consultarBusqueda(texto, hidePreloader), mia);
+      };
+
+      formulario.addEventListener(
+        'submit',
+        (ev) => {
+          ev.preventDefault();
+          campo.blur();
+          buscador();
+        },
+        { signal: ctx.senal },
+      );
+      lista.addEventListener(
+        'click',
+        (ev) => {
+          const fila = (ev.target as Element).closest<HTMLElement>('.fila');
+          if (!fila) return;
+          recordarBusqueda(audiencia, campo.value);
+          principioActivo(fila, audiencia);
+        },
+        { signal: ctx.senal },
+      );
+
+      return () => {
+        escribirTexto(CLAVE_ULTIMA, aud.pantalla);
+        if (campo.value !== '') buscador();
+        else inicializarResultados();
+      };
+    },
+  };
+}

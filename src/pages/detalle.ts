@@ -1,0 +1,141 @@
+import type { DefinicionPantalla } from '../app/host.ts';
+import { abrirPantalla } from '../app/host.ts';
+import { CLAVE_ID, CLAVE_REGISTRO, clearStorage, getObject, hidePreloader } from '../app/comun.ts';
+import type { Audiencia, NombrePantalla } from '../app/nombres.ts';
+import { escribirTexto, leerTexto } from '../platform/almacen.ts';
+import { h, textoPlano } from '../ui/dom.ts';
+import { glifo } from '../ui/glifos.ts';
+import { marcado } from '../ui/marcado.ts';
+import { bandaNombre, bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
+
+type Registro = Record<string, unknown>;
+
+/** One section of a detail screen: a dark teal header over a bordered body. */
+function seccion(titulo: string, cuerpo: Node[]): HTMLElement {
+  return h('section', { class: 'seccion' }, [
+    h('h2', { class: 'seccion__cabecera seccion__cabecera--teal' }, [titulo]),
+    h('div', { class: 'seccion__cuerpo' }, cuerpo),
+  ]);
+}
+
+const textoEn = (registro: Registro, columna: string) =>
+  h('p', { class: 'seccion__texto' }, [textoPlano(registro[columna])]);
+
+/** White-space runs of two or more become a paragraph break; a lone one stays. */
+// eslint-disable-next-line no-control-regex -- tab to carriage return are part of the white-space set
+const RACHA_BLANCOS =
+  /[\u0009-\u000D\u0020\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]{2,}/g;
+
+export function transformarReferencias(texto: string): string {
+  return texto.replace(RACHA_BLANCOS, '<br><br>');
+}
+
+function seccionesSubgrupo(r: Registro): HTMLElement[] {
+  return [
+    seccion('ATC Principio Activo', [
+      h('div', { class: 'rejilla' }, [
+        h('p', { class: 'rejilla__4 seccion__texto' }, [textoPlano(r.n_mero_registro)]),
+        h('p', { class: 'rejilla__8 seccion__texto' }, [
+          h('strong', {}, [textoPlano(r.principio_activo_2_v2)]),
+        ]),
+      ]),
+    ]),
+    seccion('Grupo Terapéutico', [textoEn(r, 'grupo_atc_fu')]),
+    seccion('Subgrupo Terapéutico', [textoEn(r, 'grupo_atc_fu_sub')]),
+    seccion('Subgrupo Terapéutico', [textoEn(r, 'grupo_atc_fu_sub2')]),
+    seccion('Subgrupo Terapéutico', [textoEn(r, 'grupo_atc_fu_sub3')]),
+  ];
+}
+
+interface DefinicionDetalle {
+  readonly audiencia: Audiencia;
+  readonly vuelta: NombrePantalla;
+  readonly estrellaInerte: boolean;
+  secciones(registro: Registro): HTMLElement[];
+}
+
+function pantallaDetalle(def: DefinicionDetalle): DefinicionPantalla {
+  return {
+    montar(ctx) {
+      let registro: Registro | null = null;
+      const { banda, nombre, estrella } = bandaNombre(def.audiencia);
+      const cuerpo = contenido();
+      ctx.raiz.append(
+        cabecera(
+          bandaTitulo(ctx, {
+            titulo: 'PRINCIPIO ACTIVO',
+            control: 'atras',
+            alPulsar: () => {
+              if (!registro) return;
+              escribirTexto(CLAVE_ID, textoPlano(registro.n_mero_registro));
+              abrirPantalla(def.vuelta);
+            },
+          }),
+          banda,
+        ),
+        cuerpo,
+      );
+      return () => {
+        const guardado = leerTexto(CLAVE_REGISTRO) === null ? null : getObject(CLAVE_REGISTRO);
+        if (guardado === null || typeof guardado !== 'object' || Array.isArray(guardado)) {
+          clearStorage();
+          abrirPantalla('index');
+          return;
+        }
+        registro = guardado as Registro;
+        nombre.textContent = textoPlano(registro.principio_activo_2_v2);
+        if (def.estrellaInerte)
+          estrella.append(
+            h('span', { class: 'estrella estrella--inerte', 'aria-hidden': 'true' }, [
+              glifo('estrella'),
+            ]),
+          );
+        cuerpo.replaceChildren(...def.secciones(registro));
+        hidePreloader();
+      };
+    },
+  };
+}
+
+const formula = (r: Registro) => [seccion('Fórmula magistral', [textoEn(r, 'fm_descrip_fu')])];
+
+const referencias = (r: Registro) => [
+  seccion('Referencias bibliográficas', [
+    h('div', { class: 'seccion__texto seccion__texto--referencias' }, [
+      marcado(transformarReferencias(textoPlano(r.ref_bibli_fu))),
+    ]),
+  ]),
+];
+
+export const pantallasDetalle = {
+  'subgrupo-terapeutico-profesionales': pantallaDetalle({
+    audiencia: 'profesionales',
+    vuelta: 'principio-activo-profesionales',
+    estrellaInerte: true,
+    secciones: seccionesSubgrupo,
+  }),
+  'subgrupo-terapeutico-pacientes': pantallaDetalle({
+    audiencia: 'pacientes',
+    vuelta: 'principio-activo-pacientes',
+    estrellaInerte: true,
+    secciones: seccionesSubgrupo,
+  }),
+  'formula-magistral-profesionales': pantallaDetalle({
+    audiencia: 'profesionales',
+    vuelta: 'principio-activo-profesionales',
+    estrellaInerte: false,
+    secciones: formula,
+  }),
+  'formula-magistral-pacientes': pantallaDetalle({
+    audiencia: 'pacientes',
+    vuelta: 'principio-activo-pacientes',
+    estrellaInerte: false,
+    secciones: formula,
+  }),
+  referencias: pantallaDetalle({
+    audiencia: 'profesionales',
+    vuelta: 'principio-activo-profesionales',
+    estrellaInerte: false,
+    secciones: referencias,
+  }),
+} satisfies Partial<Record<NombrePantalla, DefinicionPantalla>>;

@@ -1,0 +1,71 @@
+import type { DefinicionPantalla } from '../app/host.ts';
+import { abrirPantalla } from '../app/host.ts';
+import { CLAVE_ULTIMA, hidePreloader, principioActivo } from '../app/comun.ts';
+import type { Audiencia } from '../app/nombres.ts';
+import { escribirTexto } from '../platform/almacen.ts';
+import { consultarFavoritos, registrarFallo } from '../data/operaciones.ts';
+import type { Valor } from '../data/columnas.ts';
+import { h } from '../ui/dom.ts';
+import { filaLista, rellenarLista } from '../ui/lista.ts';
+import { bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
+
+/** Type 2, as a number or a text reading as 2, opens the patients' monograph; anything else the professionals'. */
+export function audienciaFavorito(tipo: Valor | undefined): Audiencia {
+  if (tipo === 2) return 'pacientes';
+  if (typeof tipo === 'string' && tipo.trim() !== '' && Number(tipo) === 2) return 'pacientes';
+  return 'profesionales';
+}
+
+export const pantallaFavoritos: DefinicionPantalla = {
+  montar(ctx) {
+    const lista = h('ul', { class: 'lista', 'aria-label': 'Favoritos' });
+    ctx.raiz.append(
+      cabecera(
+        bandaTitulo(ctx, {
+          titulo: 'FAVORITOS',
+          control: 'atras',
+          alPulsar: () => abrirPantalla('index'),
+        }),
+      ),
+      contenido(lista),
+    );
+    lista.addEventListener(
+      'click',
+      (ev) => {
+        const fila = (ev.target as Element).closest<HTMLElement>('.fila');
+        if (fila)
+          principioActivo(
+            fila,
+            fila.dataset.audiencia === 'pacientes' ? 'pacientes' : 'profesionales',
+          );
+      },
+      { signal: ctx.senal },
+    );
+    return () => {
+      escribirTexto(CLAVE_ULTIMA, 'favoritos');
+      ctx.esperar(consultarFavoritos(hidePreloader)).then(
+        (filas) =>
+          rellenarLista(
+            lista,
+            filas,
+            (f) => {
+              const elemento = filaLista({
+                clave: f.n_mero_registro ?? null,
+                nombre: f.principio_activo_2_v2 ?? null,
+                comerciales: f.n_comercial_v2 ?? null,
+              });
+              elemento.querySelector<HTMLElement>('.fila')!.dataset.audiencia = audienciaFavorito(
+                f.favorito_tipo,
+              );
+              return elemento;
+            },
+            ctx.vigente,
+          ),
+        (e: unknown) => {
+          hidePreloader();
+          registrarFallo(e);
+        },
+      );
+    };
+  },
+};

@@ -1,0 +1,58 @@
+import { h, textoPlano } from './dom.ts';
+import { glifo } from './glifos.ts';
+import type { Contexto } from '../app/host.ts';
+import type { Audiencia } from '../app/nombres.ts';
+
+export type ControlIzquierdo = 'atras' | 'casa' | 'menu';
+
+const ETIQUETAS: Record<ControlIzquierdo, string> = {
+  atras: 'Volver',
+  casa: 'Inicio',
+  menu: 'Abrir menú',
+};
+
+export interface OpcionesBandaTitulo {
+  titulo: string | Node;
+  control: ControlIzquierdo;
+  alPulsar(): void;
+}
+
+/** The title band: its title centred, one control at its left. */
+export function bandaTitulo(ctx: Contexto, opciones: OpcionesBandaTitulo): HTMLElement {
+  const boton = h(
+    'button',
+    { type: 'button', class: 'banda-titulo__control', 'aria-label': ETIQUETAS[opciones.control] },
+    [glifo(opciones.control)],
+  );
+  boton.addEventListener('click', () => opciones.alPulsar(), { signal: ctx.senal });
+  const titulo = h('h1', { class: 'banda-titulo__titulo', tabindex: '-1' }, [opciones.titulo]);
+  return h('header', { class: 'banda-titulo' }, [
+    boton,
+    titulo,
+    h('span', { class: 'banda-titulo__hueco' }),
+  ]);
+}
+
+/** The band under the title band, in the audience's colour. */
+export function bandaNombre(
+  audiencia: Audiencia,
+  nombre: unknown = '',
+): { banda: HTMLElement; nombre: HTMLElement; estrella: HTMLElement } {
+  const elNombre = h('p', { class: 'banda-nombre__nombre' }, [textoPlano(nombre)]);
+  const estrella = h('span', { class: 'banda-nombre__estrella', 'data-estrella': '' });
+  const banda = h('div', { class: `banda-nombre banda-nombre--${audiencia}` }, [
+    h('span', { class: 'banda-nombre__hueco' }),
+    elNombre,
+    estrella,
+  ]);
+  return { banda, nombre: elNombre, estrella };
+}
+
+/** The pinned top of a screen: the title band and, if any, the band under it. */
+export function cabecera(...bandas: HTMLElement[]): HTMLElement {
+  return h('div', { class: 'cabecera' }, bandas);
+}
+
+export function contenido(...hijos: Node[]): HTMLElement {
+  return h('main', { class: 'contenido' }, hijos);
+}
