@@ -22,7 +22,6 @@ const textoEn = (registro: Registro, columna: string) =>
   h('p', { class: 'seccion__texto' }, [textoPlano(registro[columna])]);
 
 /** White-space runs of two or more become a paragraph break; a lone one stays. */
-// eslint-disable-next-line no-control-regex -- tab to carriage return are part of the white-space set
 const RACHA_BLANCOS =
   /[\u0009-\u000D\u0020\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]{2,}/g;
 
