@@ -1,34 +1,22 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type {
-  Etapa,
   MensajeEstado,
   MensajePeticion,
   MensajeRespuesta,
   NombrePeticion,
   Peticiones,
 } from './protocolo.ts';
-import type { Registro, Valor } from './columnas.ts';
+import { abrirConexion, ejecutar, FalloEtapa, type Conexion, type Sqlite3 } from './motor.ts';
 
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
-type Db = InstanceType<Pool['OpfsSAHPoolDb']>;
-type Stmt = ReturnType<Db['prepare']>;
 
 const alcance = self as unknown as DedicatedWorkerGlobalScope;
 
-class FalloEtapa extends Error {
-  constructor(
-    readonly etapa: Etapa,
-    causa: unknown,
-  ) {
-    super(causa instanceof Error ? causa.message : String(causa));
-  }
-}
-
 let sqlite3: Sqlite3;
 let pool: Pool;
-const conexiones = new Map<string, { db: Db; sentencias: Map<string, Stmt> }>();
+/** One connection per file, opened on first use and kept: opening again is then free. */
+const conexiones = new Map<string, Conexion>();
 
 const ruta = (nombre: string): string => `/${nombre}`;
 
@@ -48,59 +36,13 @@ async function copiar(nombre: string, origen: string): Promise<{ copiado: boolea
   return { copiado: true };
 }
 
-function conexion(nombre: string) {
-  const abierta = conexiones.get(nombre);
-  if (abierta) return abierta;
-  let db: Db | undefined;
-  try {
-    db = new pool.OpfsSAHPoolDb(ruta(nombre));
-    // Reading the schema here turns a working copy that is not a database into an opening failure.
-    db.exec('PRAGMA cache_size = -65536; SELECT count(*) FROM sqlite_schema;');
-  } catch (e) {
-    db?.close();
-    throw new FalloEtapa('abrir', e);
+function conexion(nombre: string): Conexion {
+  let abierta = conexiones.get(nombre);
+  if (!abierta) {
+    abierta = abrirConexion(() => new pool.OpfsSAHPoolDb(ruta(nombre)));
+    conexiones.set(nombre, abierta);
   }
-  const nueva = { db, sentencias: new Map<string, Stmt>() };
-  conexiones.set(nombre, nueva);
-  return nueva;
-}
-
-function ejecutar(
-  nombre: string,
-  sql: string,
-  valores: Valor[],
-  escritura: boolean,
-): Registro[] | number {
-  const { db, sentencias } = conexion(nombre);
-  try {
-    db.exec(escritura ? 'BEGIN IMMEDIATE' : 'BEGIN DEFERRED');
-  } catch (e) {
-    throw new FalloEtapa('abrir', e);
-  }
-  try {
-    let stmt = sentencias.get(sql);
-    if (!stmt) {
-      stmt = db.prepare(sql);
-      sentencias.set(sql, stmt);
-    }
-    if (!escritura && !sqlite3.capi.sqlite3_stmt_readonly(stmt))
-      throw new Error('a read transaction runs only read-only statements');
-    stmt.reset(true);
-    if (valores.length) stmt.bind(valores);
-    const filas: Registro[] = [];
-    while (stmt.step()) filas.push(stmt.get({}) as Registro);
-    stmt.reset(true);
-    const cambios = db.changes();
-    db.exec('COMMIT');
-    return escritura ? cambios : filas;
-  } catch (e) {
-    try {
-      if (!sqlite3.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
-    } catch {
-      /* already rolled back by the engine */
-    }
-    throw new FalloEtapa('sentencia', e);
-  }
+  return abierta;
 }
 
 const manejadores: {
@@ -110,8 +52,10 @@ const manejadores: {
 } = {
   existe: ({ nombre }) => existe(nombre),
   copiar: ({ nombre, origen }) => copiar(nombre, origen),
-  leer: ({ nombre, sql, valores }) => ejecutar(nombre, sql, valores, false) as Registro[],
-  escribir: ({ nombre, sql, valores }) => ejecutar(nombre, sql, valores, true) as number,
+  leer: ({ nombre, sql, valores }) =>
+    ejecutar(sqlite3, conexion(nombre), sql, valores, false) as Peticiones['leer']['resultado'],
+  escribir: ({ nombre, sql, valores }) =>
+    ejecutar(sqlite3, conexion(nombre), sql, valores, true) as number,
 };
 
 async function iniciar(): Promise<void> {

@@ -27,3 +27,24 @@ export async function sinPrecarga(page: Page): Promise<void> {
 }
 
 export const nombresFilas = (page: Page) => page.locator('.lista .fila__nombre');
+
+/** Opens a screen on a fresh load with the given state store contents. */
+export async function abrirConEstado(
+  page: Page,
+  pantalla: string,
+  estado: Record<string, string>,
+): Promise<void> {
+  await page.goto('./');
+  await page.evaluate((e) => {
+    localStorage.clear();
+    for (const [clave, valor] of Object.entries(e)) localStorage.setItem(clave, valor);
+  }, estado);
+  await page.goto(`./#${pantalla}`);
+  await page.reload();
+}
+
+export const estadoGuardado = (page: Page) =>
+  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)) as Record<string, string>);
+
+export const pantallaVisible = (page: Page, nombre: string) =>
+  expect(page.locator(`[data-pantalla="${nombre}"]`)).toBeVisible();

@@ -1,0 +1,178 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeFileSync } from 'node:fs';
+import { archivoCatalogo } from '../fixtures/catalogo.ts';
+import { motorNativo, motorNavegador, type Motor } from '../fixtures/motores.ts';
+import { SQL, patronBusqueda } from '../../src/data/sql.ts';
+import { fechaUtcHoy } from '../../src/platform/reloj.ts';
+import { FalloEtapa } from '../../src/data/motor.ts';
+
+const FILAS = [
+  {
+    n_mero_registro: 'K1',
+    principio_activo_2_v2: 'amoxicilina',
+    n_comercial_v2: 'Clamoxyl',
+    grupo_atc_fu: 'Antibacterianos',
+  },
+  {
+    n_mero_registro: 'K2',
+    principio_activo_2_v2: 'Zolpidem',
+    n_comercial_v2: 'Stilnox',
+    grupo_atc_fu: 'Hipnóticos',
+  },
+  {
+    n_mero_registro: 'K3',
+    principio_activo_2_v2: 'Ácido fólico',
+    n_comercial_v2: 'Acfol',
+    grupo_atc_fu: 'Vitaminas',
+  },
+  {
+    n_mero_registro: 'K4',
+    principio_activo_2_v2: 'zinc',
+    n_comercial_v2: null,
+    grupo_atc_fu: 'Minerales',
+  },
+  {
+    n_mero_registro: 'K5',
+    principio_activo_2_v2: "Aceite d'oliva",
+    n_comercial_v2: 'Marca "A" 100%',
+    grupo_atc_fu: 'Emolientes_',
+  },
+  {
+    n_mero_registro: 'K6',
+    principio_activo_2_v2: 'ácido valproico',
+    n_comercial_v2: 'Depakine',
+    grupo_atc_fu: 'Antiepilépticos',
+  },
+  {
+    n_mero_registro: 'K7',
+    principio_activo_2_v2: 'Nombre',
+    n_comercial_v2: 'Nombre',
+    grupo_atc_fu: 'Nombre',
+  },
+];
+
+const ruta = archivoCatalogo(FILAS);
+const motores: [string, () => Promise<Motor>][] = [
+  ['WebAssembly engine', () => motorNavegador(ruta)],
+  ['native engine', () => Promise.resolve(motorNativo(ruta))],
+];
+
+const nombres = (filas: Record<string, unknown>[]) => filas.map((f) => f.principio_activo_2_v2);
+
+describe.each(motores)('operations on the %s', (_nombre, abrir) => {
+  let motor: Motor;
+  beforeAll(async () => {
+    motor = await abrir();
+  });
+  afterAll(() => motor.cerrar());
+
+  const buscar = (texto: string) => nombres(motor.leer(SQL.busqueda, patronBusqueda(texto)));
+
+  it('lists every row by the bytes of its name: upper-case ASCII, lower-case, then accented capitals and small letters', () => {
+    expect(nombres(motor.leer(SQL.lista))).toEqual([
+      "Aceite d'oliva",
+      'Nombre',
+      'Zolpidem',
+      'amoxicilina',
+      'zinc',
+      'Ácido fólico',
+      'ácido valproico',
+    ]);
+    expect(Object.keys(motor.leer(SQL.lista)[0] ?? {})).toEqual([
+      'n_mero_registro',
+      'principio_activo_2_v2',
+      'n_comercial_v2',
+      'grupo_atc_fu',
+    ]);
+  });
+
+  it.each([
+    ['AMOXI', ['amoxicilina']],
+    ['ÁCIDO', ['Ácido fólico']],
+    ['ácido', ['ácido valproico']],
+    ['hipnót', ['Zolpidem']],
+    ['HIPNÓT', []],
+    ["d'oliva", ["Aceite d'oliva"]],
+    ['"A"', ["Aceite d'oliva"]],
+    ['0%', ["Aceite d'oliva"]],
+    ['s_', ["Aceite d'oliva", 'Zolpidem']],
+    ['nombre', ['Nombre']],
+    ['no existe', []],
+  ])('search %j finds %j', (texto, esperados) => {
+    expect(buscar(texto)).toEqual(esperados);
+  });
+
+  it('treats % and _ as wildcards: every row with a value in a search column', () => {
+    expect(buscar('%')).toHaveLength(FILAS.length);
+    expect(buscar('_')).toHaveLength(FILAS.length);
+  });
+
+  it('matches the key as text and finds nothing for an absent key', () => {
+    expect(motor.leer(SQL.clave, ['K3']).map((f) => f.principio_activo_2_v2)).toEqual([
+      'Ácido fólico',
+    ]);
+    expect(motor.leer(SQL.clave, ['K9'])).toEqual([]);
+    expect(motor.leer(SQL.clave, ["K1' OR '1'='1"])).toEqual([]);
+  });
+
+  it('marks and unmarks a favourite, keeping type and date after unmarking', () => {
+    expect(motor.escribir(SQL.marcarFavorito, [1, '2026-01-02', 'K2'])).toBe(1);
+    expect(motor.escribir(SQL.marcarFavorito, [2, '2026-01-03', 'K2'])).toBe(1);
+    expect(
+      motor.leer(SQL.favoritos).map((f) => [f.n_mero_registro, f.favorito_tipo, f.favorito_fecha]),
+    ).toEqual([['K2', 2, '2026-01-03']]);
+    expect(motor.escribir(SQL.desmarcarFavorito, ['K2'])).toBe(1);
+    const [fila] = motor.leer(SQL.clave, ['K2']);
+    expect([fila?.favorito, fila?.favorito_tipo, fila?.favorito_fecha]).toEqual([
+      0,
+      2,
+      '2026-01-03',
+    ]);
+    expect(motor.leer(SQL.favoritos)).toEqual([]);
+    expect(motor.escribir(SQL.desmarcarFavorito, ['K9'])).toBe(0);
+  });
+});
+
+describe('transactions on the browser engine', () => {
+  it('refuses a writing statement in a read and leaves the data unchanged', async () => {
+    const motor = await motorNavegador(ruta);
+    expect(() => motor.leer(SQL.marcarFavorito, [1, '2026-01-01', 'K1'])).toThrow(FalloEtapa);
+    expect(motor.leer(SQL.clave, ['K1'])[0]?.favorito).toBe(0);
+    motor.cerrar();
+  });
+
+  it('rolls a failed write back and reports it as a statement failure', async () => {
+    const motor = await motorNavegador(ruta);
+    const error = (() => {
+      try {
+        motor.escribir(
+          'UPDATE principios_activos SET favorito = 1 WHERE n_mero_registro = ? AND nope = 1',
+          ['K1'],
+        );
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(error).toBeInstanceOf(FalloEtapa);
+    expect((error as FalloEtapa).etapa).toBe('sentencia');
+    expect(motor.sqlite3.capi.sqlite3_get_autocommit(motor.conexion.db)).toBe(1);
+    expect(motor.escribir(SQL.marcarFavorito, [1, '2026-01-01', 'K1'])).toBe(1);
+    motor.cerrar();
+  });
+
+  it('fails at opening, not later, for a working copy that is not a database', async () => {
+    const falso = ruta.replace(/tramelino\.db$/, 'falso.db');
+    writeFileSync(falso, Buffer.alloc(8192, 'x'));
+    await expect(motorNavegador(falso)).rejects.toMatchObject({ etapa: 'abrir' });
+  });
+});
+
+describe('the date written with a favourite', () => {
+  it.each([
+    ['2026-03-01T00:30:00+02:00', '2026-02-28'],
+    ['2026-12-31T23:59:59Z', '2026-12-31'],
+    ['2024-02-29T12:00:00-11:00', '2024-02-29'],
+  ])('%s is the UTC day %s', (instante, dia) => {
+    expect(fechaUtcHoy(new Date(instante))).toBe(dia);
+  });
+});
