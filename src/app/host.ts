@@ -38,8 +38,17 @@ export function iniciarHost(
 ): void {
   contenedor = raiz;
   definiciones = pantallas;
-  const inicial = decodeURIComponent(location.hash.slice(1));
-  abrirPantalla(esNombrePantalla(inicial) ? inicial : 'index');
+  abrirPantalla(pantallaDeDireccion());
+  // A screen named in the address opens it, as on start; the app itself never adds history entries.
+  window.addEventListener('hashchange', () => {
+    const nombre = pantallaDeDireccion();
+    if (nombre !== actual?.ctx.nombre) abrirPantalla(nombre);
+  });
+}
+
+function pantallaDeDireccion(): NombrePantalla {
+  const nombre = decodeURIComponent(location.hash.slice(1));
+  return esNombrePantalla(nombre) ? nombre : 'index';
 }
 
 export function pantallaActual(): Contexto | null {

@@ -12,7 +12,7 @@ import {
 } from '../data/operaciones.ts';
 import { h } from '../ui/dom.ts';
 import { glifo } from '../ui/glifos.ts';
-import { filaLista, rellenarLista } from '../ui/lista.ts';
+import { crearRelleno, filaLista } from '../ui/lista.ts';
 import { bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
 
 interface AudienciaBusqueda {
@@ -73,50 +73,30 @@ export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
         contenido(lista),
       );
 
-      let generacion = 0;
-
-      const mostrar = (filas: FilaLista[], mia: number) =>
-        rellenarLista(
-          lista,
-          filas,
-          (f) =>
-            filaLista({
-              clave: f.n_mero_registro,
-              nombre: f.principio_activo_2_v2,
-              comerciales: f.n_comercial_v2,
-              grupo: aud.muestraGrupo ? f.grupo_atc_fu : undefined,
-            }),
-          () => mia === generacion && ctx.vigente(),
-        );
-
-      const rellenar = (consulta: Promise<FilaLista[]>, mia: number) =>
-        ctx.esperar(consulta).then(
-          (filas) => {
-            if (mia === generacion) void mostrar(filas, mia);
-          },
-          (e: unknown) => {
-            hidePreloader();
-            registrarFallo(e);
-          },
-        );
+      const rellenar = crearRelleno<FilaLista>(
+        lista,
+        (f) =>
+          filaLista({
+            clave: f.n_mero_registro,
+            nombre: f.principio_activo_2_v2,
+            comerciales: f.n_comercial_v2,
+            grupo: aud.muestraGrupo ? f.grupo_atc_fu : undefined,
+          }),
+        ctx.vigente,
+        (e) => {
+          hidePreloader();
+          registrarFallo(e);
+        },
+      );
 
       /** Fills the list with the whole catalogue. */
-      const inicializarResultados = () => {
-        const mia = ++generacion;
-        lista.replaceChildren();
-        void rellenar(consultarLista(hidePreloader), mia);
-      };
+      const inicializarResultados = () => rellenar(ctx.esperar(consultarLista(hidePreloader)));
 
       /** Fills the list with the substances matching the field's trimmed text. */
       const buscador = () => {
-        const mia = ++generacion;
-        lista.replaceChildren();
         const texto = campo.value.trim();
-        if (!texto) {
-          hidePreloader();
-          return;
-        }
-        void rellenar(consultarBusqueda(texto, hidePreloader), mia);
+        if (!texto) hidePreloader();
+        return rellenar(texto ? ctx.esperar(consultarBusqueda(texto, hidePreloader)) : null);
       };
 
       formulario.addEventListener(
@@ -124,7 +104,7 @@ export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
         (ev) => {
           ev.preventDefault();
           campo.blur();
-          buscador();
+          void buscador();
         },
         { signal: ctx.senal },
       );
@@ -141,8 +121,7 @@ export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
 
       return () => {
         escribirTexto(CLAVE_ULTIMA, aud.pantalla);
-        if (campo.value !== '') buscador();
-        else inicializarResultados();
+        void (campo.value !== '' ? buscador() : inicializarResultados());
       };
     },
   };

@@ -4,9 +4,9 @@ import { CLAVE_ULTIMA, hidePreloader, principioActivo } from '../app/comun.ts';
 import type { Audiencia } from '../app/nombres.ts';
 import { escribirTexto } from '../platform/almacen.ts';
 import { consultarFavoritos, registrarFallo } from '../data/operaciones.ts';
-import type { Valor } from '../data/columnas.ts';
+import type { Registro, Valor } from '../data/columnas.ts';
 import { h } from '../ui/dom.ts';
-import { filaLista, rellenarLista } from '../ui/lista.ts';
+import { crearRelleno, filaLista } from '../ui/lista.ts';
 import { bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
 
 /** Type 2, as a number or a text reading as 2, opens the patients' monograph; anything else the professionals'. */
@@ -41,31 +41,28 @@ export const pantallaFavoritos: DefinicionPantalla = {
       },
       { signal: ctx.senal },
     );
+    const rellenar = crearRelleno<Registro>(
+      lista,
+      (f) => {
+        const elemento = filaLista({
+          clave: f.n_mero_registro ?? null,
+          nombre: f.principio_activo_2_v2 ?? null,
+          comerciales: f.n_comercial_v2 ?? null,
+        });
+        elemento.querySelector<HTMLElement>('.fila')!.dataset.audiencia = audienciaFavorito(
+          f.favorito_tipo,
+        );
+        return elemento;
+      },
+      ctx.vigente,
+      (e) => {
+        hidePreloader();
+        registrarFallo(e);
+      },
+    );
     return () => {
       escribirTexto(CLAVE_ULTIMA, 'favoritos');
-      ctx.esperar(consultarFavoritos(hidePreloader)).then(
-        (filas) =>
-          rellenarLista(
-            lista,
-            filas,
-            (f) => {
-              const elemento = filaLista({
-                clave: f.n_mero_registro ?? null,
-                nombre: f.principio_activo_2_v2 ?? null,
-                comerciales: f.n_comercial_v2 ?? null,
-              });
-              elemento.querySelector<HTMLElement>('.fila')!.dataset.audiencia = audienciaFavorito(
-                f.favorito_tipo,
-              );
-              return elemento;
-            },
-            ctx.vigente,
-          ),
-        (e: unknown) => {
-          hidePreloader();
-          registrarFallo(e);
-        },
-      );
+      void rellenar(ctx.esperar(consultarFavoritos(hidePreloader)));
     };
   },
 };

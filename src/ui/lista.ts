@@ -53,3 +53,30 @@ export function rellenarLista<T>(
     paso();
   });
 }
+
+/**
+ * Fills that may overlap: each call empties the list and supersedes the previous fill, so
+ * only the rows of the latest one ever show, whatever order the results arrive in.
+ */
+export function crearRelleno<T>(
+  lista: HTMLElement,
+  construir: (dato: T) => HTMLElement,
+  vigente: () => boolean,
+  alFallar: (error: unknown) => void,
+): (consulta: Promise<readonly T[]> | null) => Promise<void> {
+  let generacion = 0;
+  return async (consulta) => {
+    const mia = ++generacion;
+    lista.replaceChildren();
+    if (!consulta) return;
+    let datos: readonly T[];
+    try {
+      datos = await consulta;
+    } catch (e) {
+      alFallar(e);
+      return;
+    }
+    const actual = () => mia === generacion && vigente();
+    if (actual()) await rellenarLista(lista, datos, construir, actual);
+  };
+}

@@ -1,0 +1,140 @@
+import { expect, test } from '@playwright/test';
+import {
+  abrir,
+  nombresFilas,
+  pantallaVisible,
+  sinPrecarga,
+  usarCatalogo,
+  vigilarConsola,
+} from './ayuda.ts';
+
+const FILAS = [
+  {
+    n_mero_registro: 'K1',
+    principio_activo_2_v2: 'Amoxicilina',
+    n_comercial_v2: 'Clamoxyl',
+    grupo_atc_fu: 'Antibacterianos',
+  },
+  {
+    n_mero_registro: 'K2',
+    principio_activo_2_v2: 'Zolpidem',
+    n_comercial_v2: 'Stilnox',
+    grupo_atc_fu: 'Hipnóticos y sedantes',
+  },
+  {
+    n_mero_registro: 'K3',
+    principio_activo_2_v2: 'Lorazepam',
+    n_comercial_v2: null,
+    grupo_atc_fu: 'Ansiolíticos',
+  },
+];
+
+test.beforeEach(async ({ page }) => {
+  await usarCatalogo(page, FILAS);
+});
+
+test('a match through the therapeutic group alone lists the row on both screens; only professionals see the group', async ({
+  page,
+}) => {
+  for (const [pantalla, grupos] of [
+    ['profesionales-busqueda', ['Hipnóticos y sedantes']],
+    ['pacientes-busqueda', []],
+  ] as const) {
+    await abrir(page, pantalla);
+    await page.getByPlaceholder('Buscar').fill('sedantes');
+    await page.getByPlaceholder('Buscar').press('Enter');
+    await expect(nombresFilas(page)).toHaveText(['Zolpidem']);
+    await expect(page.locator('.fila__grupo')).toHaveText(grupos);
+  }
+});
+
+test('the screens show their titles, prompts and the audience colour', async ({ page }) => {
+  for (const [pantalla, titulo, indicacion, color] of [
+    [
+      'profesionales-busqueda',
+      'PROFESIONALES',
+      'Buscar nombre comercial, principio activo...',
+      'rgb(30, 204, 214)',
+    ],
+    ['pacientes-busqueda', 'PACIENTES', 'Buscar tu medicamento...', 'rgb(12, 249, 154)'],
+  ] as const) {
+    await abrir(page, pantalla);
+    await expect(page.locator('h1')).toHaveText(titulo);
+    await expect(page.locator('.banda-busqueda__indicacion')).toHaveText(indicacion);
+    await expect(page.locator('.banda-busqueda')).toHaveCSS('background-color', color);
+    await expect(page.getByRole('textbox', { name: indicacion })).toHaveAttribute(
+      'placeholder',
+      'Buscar',
+    );
+  }
+});
+
+test('typing changes nothing until confirmed; an empty confirmation empties the list for good', async ({
+  page,
+}) => {
+  await abrir(page, 'profesionales-busqueda');
+  await expect(nombresFilas(page)).toHaveText(['Amoxicilina', 'Lorazepam', 'Zolpidem']);
+  const campo = page.getByPlaceholder('Buscar');
+  await campo.fill('zol');
+  await page.waitForTimeout(300);
+  await expect(nombresFilas(page)).toHaveCount(3);
+  await campo.press('Enter');
+  await expect(nombresFilas(page)).toHaveText(['Zolpidem']);
+  await campo.fill('');
+  await campo.press('Enter');
+  await expect(nombresFilas(page)).toHaveCount(0);
+  await campo.fill('   ');
+  await campo.press('Enter');
+  await page.waitForTimeout(300);
+  await expect(nombresFilas(page)).toHaveCount(0);
+});
+
+test('a field holding only blanks at start queries nothing and the overlay still goes', async ({
+  page,
+}) => {
+  const consola = vigilarConsola(page);
+  await abrir(page, 'pacientes-busqueda');
+  await expect(nombresFilas(page)).toHaveCount(3);
+  // Typed but not confirmed: the full list stays, and the blanks travel with the visit.
+  await page.getByPlaceholder('Buscar').fill('   ');
+  await nombresFilas(page).first().click();
+  await pantallaVisible(page, 'principio-activo-pacientes');
+  await page.locator('.banda-titulo').getByRole('button', { name: 'Volver' }).click();
+  const antes = consola.length;
+  await pantallaVisible(page, 'pacientes-busqueda');
+  await sinPrecarga(page);
+  await expect(page.getByPlaceholder('Buscar')).toHaveValue('   ');
+  await page.waitForTimeout(300);
+  await expect(nombresFilas(page)).toHaveCount(0);
+  expect(consola.slice(antes)).toEqual([]);
+});
+
+test('a row without commercial names shows its name alone and opens its monograph', async ({
+  page,
+}) => {
+  await abrir(page, 'pacientes-busqueda');
+  const fila = page.locator('.fila', { hasText: 'Lorazepam' });
+  await expect(fila.locator('.fila__comerciales')).toHaveText('');
+  await fila.click();
+  await pantallaVisible(page, 'principio-activo-pacientes');
+  expect(
+    await page.evaluate(() => [localStorage.principioActivoId, localStorage.lastPage]),
+  ).toEqual(['K3', 'pacientes-busqueda']);
+});
+
+test('opened from the home screen the field starts empty even after a search', async ({ page }) => {
+  await abrir(page, 'profesionales-busqueda');
+  await page.getByPlaceholder('Buscar').fill('amox');
+  await page.getByPlaceholder('Buscar').press('Enter');
+  await nombresFilas(page).first().click();
+  await pantallaVisible(page, 'principio-activo-profesionales');
+  await page.locator('.banda-titulo').getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByPlaceholder('Buscar')).toHaveValue('amox');
+  await page.locator('.banda-titulo').getByRole('button', { name: 'Inicio' }).click();
+  await pantallaVisible(page, 'index');
+  await page.goto('./#profesionales-busqueda');
+  await page.reload();
+  await sinPrecarga(page);
+  await expect(page.getByPlaceholder('Buscar')).toHaveValue('');
+  await expect(nombresFilas(page)).toHaveCount(3);
+});
