@@ -1,0 +1,100 @@
+import { expect, test } from '@playwright/test';
+import { abrirConEstado, pantallaVisible } from './ayuda.ts';
+import { registro } from '../fixtures/catalogo.ts';
+
+const AZUL = 'rgb(30, 204, 214)';
+const VERDE = 'rgb(12, 249, 154)';
+
+const guardado = (parcial: Record<string, string | number | null>) =>
+  JSON.stringify(
+    registro({
+      n_mero_registro: 'N06AB06',
+      principio_activo_2_v2: 'sertralina',
+      n_comercial_v2: 'Besitran',
+      ...parcial,
+    }),
+  );
+
+const secciones = (page: import('@playwright/test').Page) =>
+  page
+    .locator('.seccion')
+    .evaluateAll((els) =>
+      els.map((el) => [
+        el.querySelector('h2')?.textContent,
+        el.querySelector('.seccion__cuerpo')?.textContent,
+      ]),
+    );
+
+test('the subgroup screens show the five sections from the stored record alone', async ({
+  page,
+}) => {
+  for (const [aud, color] of [
+    ['profesionales', AZUL],
+    ['pacientes', VERDE],
+  ] as const) {
+    await abrirConEstado(page, `subgrupo-terapeutico-${aud}`, {
+      principioActivo: guardado({
+        grupo_atc_fu: 'N - Sistema nervioso',
+        grupo_atc_fu_sub: 'N06 - Psicoanalépticos',
+        grupo_atc_fu_sub2: '<b>N06A</b> - Antidepresivos',
+        grupo_atc_fu_sub3: null,
+      }),
+    });
+    await pantallaVisible(page, `subgrupo-terapeutico-${aud}`);
+    await expect(page.locator('.banda-nombre')).toHaveCSS('background-color', color);
+    await expect(page.locator('.banda-nombre__nombre')).toHaveText('sertralina');
+    await expect(page.locator('.banda-nombre__nombre')).toHaveCSS('text-transform', 'uppercase');
+    expect(await secciones(page)).toEqual([
+      ['ATC Principio Activo', 'N06AB06sertralina'],
+      ['Grupo Terapéutico', 'N - Sistema nervioso'],
+      ['Subgrupo Terapéutico', 'N06 - Psicoanalépticos'],
+      ['Subgrupo Terapéutico', '<b>N06A</b> - Antidepresivos'],
+      ['Subgrupo Terapéutico', ''],
+    ]);
+    await expect(page.locator('.seccion strong')).toHaveText('sertralina');
+    const [clave, nombre] = await page
+      .locator('.seccion')
+      .first()
+      .locator('.rejilla > *')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
+    expect((nombre ?? 0) / (clave ?? 1)).toBeGreaterThan(1.7);
+    await expect(page.locator('.banda-nombre .estrella')).toHaveCount(1);
+    await expect(page.locator('.banda-nombre button')).toHaveCount(0);
+  }
+});
+
+test('the formula screen shows the formula as typed, tags and all', async ({ page }) => {
+  await abrirConEstado(page, 'formula-magistral-pacientes', {
+    principioActivo: guardado({ fm_descrip_fu: 'Suspensión 10 mg/ml <i>en jarabe</i>' }),
+  });
+  expect(await secciones(page)).toEqual([
+    ['Fórmula magistral', 'Suspensión 10 mg/ml <i>en jarabe</i>'],
+  ]);
+  await expect(page.locator('.banda-nombre')).toHaveCSS('background-color', VERDE);
+  await abrirConEstado(page, 'formula-magistral-profesionales', {
+    principioActivo: guardado({ fm_descrip_fu: '' }),
+  });
+  expect(await secciones(page)).toEqual([['Fórmula magistral', '']]);
+});
+
+test('references: light blue always, paragraph breaks from runs of blanks, markup applied, long addresses wrap', async ({
+  page,
+}) => {
+  const largo = `https://example.org/${'documento-muy-largo-'.repeat(12)}final.pdf`;
+  await abrirConEstado(page, 'referencias', {
+    principioActivo: guardado({
+      ref_bibli_fu: `<b>Ficha técnica</b>.\r\nGuía de administración.\n${largo}`,
+    }),
+    lastPage: 'pacientes-busqueda',
+  });
+  await pantallaVisible(page, 'referencias');
+  await expect(page.locator('.banda-nombre')).toHaveCSS('background-color', AZUL);
+  const cuerpo = page.locator('.seccion__texto--referencias');
+  await expect(cuerpo.locator('b')).toHaveText('Ficha técnica');
+  await expect(cuerpo.locator('br')).toHaveCount(2);
+  await expect(cuerpo).toContainText('Guía de administración. https://example.org/');
+  const desborda = await page.evaluate(
+    () => document.documentElement.scrollWidth > document.documentElement.clientWidth,
+  );
+  expect(desborda).toBe(false);
+});
