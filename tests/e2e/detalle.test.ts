@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba.ts';
 import { abrirConEstado, pantallaVisible } from './ayuda.ts';
 import { registro } from '../fixtures/catalogo.ts';
 
