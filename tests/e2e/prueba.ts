@@ -8,7 +8,11 @@ export const test = base.extend<{ vigilancia: void }>({
       const vigilar = (page: import('@playwright/test').Page) => {
         page.on('pageerror', (e) => problemas.push(`uncaught: ${e.message}`));
         page.on('console', (m) => {
-          if (/Content Security Policy|Refused to (load|execute|apply|connect|frame|create)/i.test(m.text())) {
+          if (
+            /Content Security Policy|Refused to (load|execute|apply|connect|frame|create)/i.test(
+              m.text(),
+            )
+          ) {
             problemas.push(`csp: ${m.text()}`);
           }
         });
