@@ -1,0 +1,148 @@
+import { expect, test } from './prueba.ts';
+import { abrir, nombresFilas, pantallaVisible, sinPrecarga, vigilarConsola } from './ayuda.ts';
+import { bytesCatalogo } from '../fixtures/catalogo.ts';
+
+const FILAS = [
+  {
+    n_mero_registro: 'K1',
+    principio_activo_2_v2: 'Amoxicilina',
+    n_comercial_v2: 'Clamoxyl',
+    grupo_atc_fu: 'Antibacterianos',
+  },
+  {
+    n_mero_registro: 'K2',
+    principio_activo_2_v2: 'Zolpidem',
+    n_comercial_v2: 'Stilnox',
+    grupo_atc_fu: 'Hipnóticos',
+  },
+];
+const CATALOGO = bytesCatalogo(FILAS);
+
+const confirmar = async (page: import('@playwright/test').Page, texto: string) => {
+  await page.getByPlaceholder('Buscar').fill(texto);
+  await page.getByPlaceholder('Buscar').press('Enter');
+};
+
+test('a packaged copy that cannot be fetched is logged, hides the overlay, and the next operation tries again', async ({
+  page,
+}) => {
+  const consola = vigilarConsola(page);
+  let disponible = false;
+  await page.route('**/tramelino.db', (ruta) =>
+    disponible ? ruta.fulfill({ body: CATALOGO }) : ruta.abort('internetdisconnected'),
+  );
+  await abrir(page, 'profesionales-busqueda');
+  await sinPrecarga(page);
+  await expect
+    .poll(() => consola.some((l) => /tramelino\.db|Failed to fetch|NetworkError/i.test(l)))
+    .toBe(true);
+  await expect(nombresFilas(page)).toHaveCount(0);
+  expect(consola.filter((l) => l === "file doesn't exist, copying it")).toHaveLength(1);
+  expect(consola).not.toContain('database file copied');
+
+  disponible = true;
+  await confirmar(page, 'zol');
+  await expect(nombresFilas(page)).toHaveText(['Zolpidem']);
+  expect(consola.filter((l) => l === "file doesn't exist, copying it")).toHaveLength(2);
+  expect(consola).toContain('database file copied');
+});
+
+test('a copy cut off by closing the page leaves no working copy; the next start makes a complete one', async ({
+  context,
+}) => {
+  let peticiones = 0;
+  await context.route('**/tramelino.db', async (ruta) => {
+    peticiones++;
+    if (peticiones === 1) return; // never answered: the page is closed mid-copy
+    await ruta.fulfill({ body: CATALOGO });
+  });
+  const primera = await context.newPage();
+  await abrir(primera, 'profesionales-busqueda');
+  await expect.poll(() => peticiones).toBe(1);
+  await primera.close();
+
+  const segunda = await context.newPage();
+  const consola = vigilarConsola(segunda);
+  await abrir(segunda, 'profesionales-busqueda');
+  await expect(nombresFilas(segunda)).toHaveText(['Amoxicilina', 'Zolpidem']);
+  expect(consola).toContain("file doesn't exist, copying it");
+});
+
+test('a full storage quota during the copy leaves no half-made copy, and a later attempt succeeds', async ({
+  page,
+}) => {
+  const grande = bytesCatalogo(
+    Array.from({ length: 3000 }, (_, i) => ({
+      n_mero_registro: `K${i}`,
+      principio_activo_2_v2: `Sustancia ${i} ${'x'.repeat(200)}`,
+      n_comercial_v2: 'y'.repeat(300),
+    })),
+  );
+  await page.route('**/tramelino.db', (ruta) => ruta.fulfill({ body: grande }));
+  const consola = vigilarConsola(page);
+  await page.goto('./');
+  const cdp = await page.context().newCDPSession(page);
+  const origen = new URL(page.url()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: origen, quotaSize: 64 * 1024 });
+  await page.goto('./#profesionales-busqueda');
+  await sinPrecarga(page);
+  await expect.poll(() => consola.some((l) => /quota|Expected to write/i.test(l))).toBe(true);
+  await expect(nombresFilas(page)).toHaveCount(0);
+  expect(consola).not.toContain('database file copied');
+
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: origen });
+  await confirmar(page, 'Sustancia 2999');
+  await expect(nombresFilas(page)).toHaveCount(1);
+  expect(consola).toContain('database file copied');
+});
+
+test('a working copy that is not a database: logged, no data, no crash; it is never replaced', async ({
+  page,
+}) => {
+  // A file that passes the cursory header check on import but holds no valid database.
+  const roto = Buffer.alloc(8192, 0xab);
+  Buffer.from('SQLite format 3\0').copy(roto, 0);
+  roto.writeUInt16BE(4096, 16);
+  let servido = roto;
+  await page.route('**/tramelino.db', (ruta) => ruta.fulfill({ body: servido }));
+  const consola = vigilarConsola(page);
+  await abrir(page, 'pacientes-busqueda');
+  await sinPrecarga(page);
+  await expect
+    .poll(() => consola.some((l) => /malformed|not a database|SQLITE_/i.test(l)))
+    .toBe(true);
+  await expect(nombresFilas(page)).toHaveCount(0);
+
+  servido = CATALOGO;
+  await confirmar(page, 'a');
+  await expect
+    .poll(() => consola.filter((l) => /malformed|not a database|SQLITE_/i.test(l)).length)
+    .toBe(2);
+  await expect(nombresFilas(page)).toHaveCount(0);
+  expect(consola.filter((l) => l === 'file already copied')).toHaveLength(1);
+  await page.locator('.banda-titulo').getByRole('button', { name: 'Inicio' }).click();
+  await pantallaVisible(page, 'index');
+});
+
+test('two tabs: the second waits without damage and works once the first is closed', async ({
+  context,
+}) => {
+  await context.route('**/tramelino.db', (ruta) => ruta.fulfill({ body: CATALOGO }));
+  const primera = await context.newPage();
+  await abrir(primera, 'profesionales-busqueda');
+  await expect(nombresFilas(primera)).toHaveCount(2);
+
+  const segunda = await context.newPage();
+  const consola = vigilarConsola(segunda);
+  await abrir(segunda, 'pacientes-busqueda');
+  await sinPrecarga(segunda);
+  await expect
+    .poll(() => consola.some((l) => /access handle|NoModificationAllowed|lock|opfs/i.test(l)))
+    .toBe(true);
+  await expect(nombresFilas(segunda)).toHaveCount(0);
+
+  await primera.close();
+  await confirmar(segunda, 'amox');
+  await expect(nombresFilas(segunda)).toHaveText(['Amoxicilina']);
+  expect(consola).toContain('file already copied');
+});
