@@ -4,6 +4,9 @@ import '@fontsource/roboto/latin-700.css';
 import './styles/base.css';
 import { iniciarHost } from './app/host.ts';
 import { PANTALLAS } from './pantallas.ts';
+import { aplicarTransicion } from './ui/transicion.ts';
+
+aplicarTransicion();
 
 const raiz = document.getElementById('app');
 if (raiz) iniciarHost(raiz, PANTALLAS);
