@@ -5,6 +5,9 @@ import './styles/base.css';
 import { iniciarHost } from './app/host.ts';
 import { PANTALLAS } from './pantallas.ts';
 import { registrarTrabajadorServicio } from './platform/instalacion.ts';
+import { aplicarTransicion } from './ui/transicion.ts';
+
+aplicarTransicion();
 
 const raiz = document.getElementById('app');
 if (raiz) iniciarHost(raiz, PANTALLAS);

@@ -1,26 +1,188 @@
-import type { DefinicionPantalla } from '../app/host.ts';
+import '../styles/inicio.css';
+import type { Contexto, DefinicionPantalla } from '../app/host.ts';
 import { abrirPantalla } from '../app/host.ts';
 import { hidePreloader } from '../app/comun.ts';
-import { h } from '../ui/dom.ts';
+import type { Audiencia, NombrePantalla } from '../app/nombres.ts';
+import { h, type Hijo } from '../ui/dom.ts';
+import { glifo, type Glifo } from '../ui/glifos.ts';
 import { bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
+import { tiempoTransicion } from '../ui/transicion.ts';
+
+interface EntradaMenu {
+  readonly icono: Glifo;
+  readonly etiqueta: string;
+  readonly destino: NombrePantalla;
+}
+
+const ENTRADAS_MENU: readonly EntradaMenu[] = [
+  { icono: 'casa', etiqueta: 'Inicio', destino: 'index' },
+  { icono: 'lupa', etiqueta: 'Buscador', destino: 'profesionales-busqueda' },
+  { icono: 'estrella', etiqueta: 'Mis favoritos', destino: 'favoritos' },
+  { icono: 'persona', etiqueta: 'Quiénes somos', destino: 'quienes-somos' },
+  { icono: 'correo', etiqueta: 'Contacto', destino: 'contacto' },
+];
+
+const ACCESOS: readonly { readonly audiencia: Audiencia; readonly destino: NombrePantalla }[] = [
+  { audiencia: 'profesionales', destino: 'profesionales-busqueda' },
+  { audiencia: 'pacientes', destino: 'pacientes-busqueda' },
+];
+
+const INFORMACION: readonly {
+  readonly texto: string;
+  readonly icono: string;
+  readonly destino: NombrePantalla;
+}[] = [
+  { texto: 'INFO DISFAGIA', icono: 'images/info.svg', destino: 'info-disfagia' },
+  { texto: 'INFO APP', icono: 'images/info.svg', destino: 'info-app' },
+  { texto: 'ENLACES', icono: 'images/link.svg', destino: 'enlaces' },
+];
+
+function botonDestino(
+  ctx: Contexto,
+  destino: NombrePantalla,
+  atributos: Record<string, string | undefined>,
+  hijos: Hijo[],
+): HTMLButtonElement {
+  const boton = h('button', { type: 'button', ...atributos }, hijos);
+  boton.addEventListener('click', () => abrirPantalla(destino), { signal: ctx.senal });
+  return boton;
+}
+
+/** A packaged picture; if it cannot be drawn, a decorative one goes and a named one leaves its name. */
+function imagen(src: string, alt: string, clase: string): HTMLElement {
+  const img = h('img', { src, alt, class: clase, decoding: 'async' });
+  img.addEventListener(
+    'error',
+    () => {
+      if (alt) img.replaceWith(h('span', { class: `${clase} imagen-ausente` }, [alt]));
+      else img.hidden = true;
+    },
+    { once: true },
+  );
+  return img;
+}
+
+function contenidoInicio(ctx: Contexto): HTMLElement {
+  const accesos = ACCESOS.map(({ audiencia, destino }) =>
+    botonDestino(ctx, destino, { class: `acceso acceso--${audiencia}` }, [
+      imagen(`images/${audiencia}.png`, '', 'acceso__imagen'),
+      // The space keeps the two lines apart in the button's accessible name.
+      h('span', { class: 'acceso__texto' }, [
+        h('span', { class: 'acceso__linea' }, ['ACCESO']),
+        ' ',
+        h('span', { class: 'acceso__linea acceso__linea--audiencia' }, [audiencia.toUpperCase()]),
+      ]),
+    ]),
+  );
+  const informacion = INFORMACION.map(({ texto, icono, destino }) =>
+    botonDestino(ctx, destino, { class: 'info' }, [
+      h('span', { class: 'info__marco' }, [imagen(icono, '', 'info__icono')]),
+      h('span', { class: 'info__texto' }, [texto]),
+    ]),
+  );
+  return contenido(
+    ...accesos,
+    h('h2', { class: 'inicio__barra' }, ['OTRA INFORMACIÓN']),
+    h('div', { class: 'inicio__info' }, informacion),
+    botonDestino(ctx, 'favoritos', { class: 'favoritos-acceso' }, [
+      imagen('images/star.svg', '', 'favoritos-acceso__estrella'),
+      'FAVORITOS',
+    ]),
+    h('div', { class: 'inicio__logos' }, [
+      imagen('images/logo-sociedad.svg', 'Sociedad editora', 'inicio__logo-entidad'),
+      imagen('images/logo-grupo.svg', 'Grupo de trabajo', 'inicio__logo-entidad'),
+    ]),
+  );
+}
+
+/** The side menu, its hider, and the two moves between closed and open. */
+function menuLateral(ctx: Contexto, control: HTMLButtonElement, pagina: HTMLElement) {
+  const menu = h('nav', { id: 'menu-lateral', class: 'menu-lateral', 'aria-label': 'Menú' }, [
+    h(
+      'ul',
+      { class: 'menu-lateral__entradas' },
+      ENTRADAS_MENU.map(({ icono, etiqueta, destino }) =>
+        h('li', {}, [
+          botonDestino(
+            ctx,
+            destino,
+            {
+              class: 'menu-lateral__entrada',
+              'aria-current': destino === 'index' ? 'page' : undefined,
+            },
+            [glifo(icono, 'glifo menu-lateral__icono'), h('span', {}, [etiqueta])],
+          ),
+        ]),
+      ),
+    ),
+    imagen('images/imago-21-21.png', 'Emblema de la sociedad editora', 'menu-lateral__emblema'),
+  ]);
+  menu.inert = true;
+  const ocultador = h('div', { class: 'ocultador', 'aria-hidden': 'true' });
+  const carril = h('div', { class: 'menu-carril' }, [menu]);
+  control.setAttribute('aria-controls', menu.id);
+  control.setAttribute('aria-expanded', 'false');
+  let retirada: ReturnType<typeof setTimeout> | undefined;
+
+  const quitarEstados = () => {
+    ocultador.classList.remove('ocultador--activo');
+    pagina.inert = false;
+    menu.classList.remove('menu-lateral--sombra', 'menu-lateral--abierto');
+    control.setAttribute('aria-expanded', 'false');
+  };
+
+  const abrir = () => {
+    quitarEstados();
+    // A close still waiting to end must not switch the reopened menu off.
+    clearTimeout(retirada);
+    menu.classList.add('menu-lateral--sombra', 'menu-lateral--activo');
+    menu.inert = false;
+    ocultador.classList.add('ocultador--activo');
+    pagina.inert = true;
+    menu.classList.add('menu-lateral--abierto');
+    control.setAttribute('aria-expanded', 'true');
+    menu.querySelector('button')?.focus();
+  };
+
+  const cerrar = () => {
+    const focoDentro = menu.contains(document.activeElement);
+    quitarEstados();
+    clearTimeout(retirada);
+    retirada = setTimeout(() => {
+      menu.classList.remove('menu-lateral--activo');
+      menu.inert = true;
+    }, tiempoTransicion());
+    if (focoDentro) control.focus();
+  };
+
+  ocultador.addEventListener('click', cerrar, { signal: ctx.senal });
+  document.addEventListener(
+    'keydown',
+    (evento) => {
+      if (evento.key !== 'Escape' || !menu.classList.contains('menu-lateral--abierto')) return;
+      evento.preventDefault();
+      cerrar();
+      control.focus();
+    },
+    { signal: ctx.senal },
+  );
+  ctx.senal.addEventListener('abort', () => clearTimeout(retirada));
+  return { elementos: [ocultador, carril], abrir };
+}
 
 export const pantallaInicio: DefinicionPantalla = {
   montar(ctx) {
-    const boton = (texto: string, destino: Parameters<typeof abrirPantalla>[0]) => {
-      const b = h('button', { type: 'button', class: 'boton' }, [texto]);
-      b.addEventListener('click', () => abrirPantalla(destino), { signal: ctx.senal });
-      return b;
-    };
-    ctx.raiz.append(
-      cabecera(
-        bandaTitulo(ctx, { titulo: 'Tramelino', control: 'menu', alPulsar: () => undefined }),
-      ),
-      contenido(
-        boton('ACCESO PROFESIONALES', 'profesionales-busqueda'),
-        boton('ACCESO PACIENTES', 'pacientes-busqueda'),
-        boton('FAVORITOS', 'favoritos'),
-      ),
-    );
+    const logo = h('button', { type: 'button', class: 'inicio__logo' }, [
+      imagen('images/logo-tramelino.svg', 'Tramelino', 'inicio__logo-app'),
+    ]);
+    logo.addEventListener('click', () => abrirPantalla('index'), { signal: ctx.senal });
+    const banda = bandaTitulo(ctx, { titulo: logo, control: 'menu', alPulsar: () => menu.abrir() });
+    const control = banda.querySelector<HTMLButtonElement>('.banda-titulo__control');
+    if (!control) throw new Error('title band without its control');
+    const pagina = contenidoInicio(ctx);
+    const menu = menuLateral(ctx, control, pagina);
+    ctx.raiz.classList.add('inicio');
+    ctx.raiz.append(cabecera(banda), pagina, ...menu.elementos);
     return () => hidePreloader();
   },
 };
