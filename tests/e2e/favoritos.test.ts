@@ -1,0 +1,113 @@
+import { expect, test } from './prueba.ts';
+import { abrir, abrirConEstado, nombresFilas, pantallaVisible, usarCatalogo } from './ayuda.ts';
+import type { Page } from '@playwright/test';
+
+const FILAS = [
+  { n_mero_registro: 'K1', principio_activo_2_v2: 'Amoxicilina', n_comercial_v2: 'Clamoxyl', grupo_atc_fu: 'Antibacterianos' },
+  { n_mero_registro: 'K2', principio_activo_2_v2: 'Zolpidem', n_comercial_v2: 'Stilnox', grupo_atc_fu: 'Hipnóticos' },
+  { n_mero_registro: 'K3', principio_activo_2_v2: 'Lorazepam', n_comercial_v2: 'Orfidal', favorito: 2, favorito_tipo: 1 },
+  ...[
+    ['T1', 1],
+    ['T0', 0],
+    ['T3', 3],
+    ['TN', null],
+    ['T2', 2],
+    ['TS', '2'],
+  ].map(([clave, tipo]) => ({
+    n_mero_registro: String(clave),
+    principio_activo_2_v2: `Tipo ${String(clave)}`,
+    n_comercial_v2: 'Marca',
+    grupo_atc_fu: 'Grupo oculto',
+    favorito: 1,
+    favorito_tipo: tipo,
+  })),
+];
+
+const estrella = (page: Page) => page.locator('.banda-nombre').getByRole('button', { name: /favoritos/ });
+const volver = (page: Page) => page.locator('.banda-titulo').getByRole('button', { name: 'Volver' });
+
+async function abrirMonografia(page: Page, aud: 'profesionales' | 'pacientes', clave: string) {
+  await abrirConEstado(page, `principio-activo-${aud}`, { principioActivoId: clave });
+  await expect(page.locator('.banda-nombre__nombre')).not.toHaveText('');
+}
+
+test.beforeEach(async ({ page }) => {
+  await usarCatalogo(page, FILAS);
+});
+
+test('each favourite opens the monograph of its type: 2 and "2" patients, anything else professionals', async ({ page }) => {
+  await abrir(page, 'favoritos');
+  await expect(page.locator('h1')).toHaveText('FAVORITOS');
+  await expect(nombresFilas(page)).toHaveCount(6);
+  await expect(page.locator('.fila__grupo')).toHaveCount(0);
+  for (const [clave, aud] of [
+    ['T1', 'profesionales'],
+    ['T0', 'profesionales'],
+    ['T3', 'profesionales'],
+    ['TN', 'profesionales'],
+    ['T2', 'pacientes'],
+    ['TS', 'pacientes'],
+  ] as const) {
+    await page.locator('.fila', { hasText: `Tipo ${clave}` }).click();
+    await pantallaVisible(page, `principio-activo-${aud}`);
+    expect(await page.evaluate(() => localStorage.principioActivoId)).toBe(clave);
+    await volver(page).click();
+    await pantallaVisible(page, 'favoritos');
+  }
+});
+
+test('a favorito other than 1 shows a filled star but is not listed', async ({ page }) => {
+  await abrirMonografia(page, 'pacientes', 'K3');
+  await expect(estrella(page)).toHaveAccessibleName('Quitar de favoritos');
+  await expect(estrella(page)).toHaveAttribute('aria-pressed', 'true');
+  await abrir(page, 'favoritos');
+  await expect(nombresFilas(page)).not.toContainText(['Lorazepam']);
+});
+
+test('marking on one audience shows on the other; unmarking keeps type and date; re-marking rewrites them', async ({ page }) => {
+  await abrirMonografia(page, 'profesionales', 'K1');
+  await expect(estrella(page)).toHaveAccessibleName('Añadir a favoritos');
+  await estrella(page).click();
+  await expect(estrella(page)).toHaveAccessibleName('Quitar de favoritos');
+  await expect(page.locator('.banda-nombre .estrella')).toHaveCount(1);
+
+  await abrirMonografia(page, 'pacientes', 'K1');
+  await expect(estrella(page)).toHaveAccessibleName('Quitar de favoritos');
+  await estrella(page).click();
+  await expect(estrella(page)).toHaveAccessibleName('Añadir a favoritos');
+
+  await abrir(page, 'favoritos');
+  await expect(nombresFilas(page)).not.toContainText(['Amoxicilina']);
+
+  await abrirMonografia(page, 'pacientes', 'K1');
+  await estrella(page).click();
+  await expect(estrella(page)).toHaveAccessibleName('Quitar de favoritos');
+  await abrir(page, 'favoritos');
+  await page.locator('.fila', { hasText: 'Amoxicilina' }).click();
+  await pantallaVisible(page, 'principio-activo-pacientes');
+});
+
+test('two quick taps end in the state of one, with one star', async ({ page }) => {
+  await abrirMonografia(page, 'profesionales', 'K2');
+  await estrella(page).evaluate((b) => {
+    (b as HTMLButtonElement).click();
+    (b as HTMLButtonElement).click();
+  });
+  await expect(estrella(page)).toHaveAccessibleName('Quitar de favoritos');
+  await page.waitForTimeout(300);
+  await expect(page.locator('.banda-nombre .estrella')).toHaveCount(1);
+  await abrir(page, 'favoritos');
+  await expect(page.locator('.fila', { hasText: 'Zolpidem' })).toHaveCount(1);
+});
+
+test('a failed write leaves the star as it was', async ({ page }) => {
+  await abrirMonografia(page, 'profesionales', 'K2');
+  // The next write finds the database locked by another connection's write transaction.
+  await page.evaluate(() => localStorage.setItem('lastPage', 'favoritos'));
+  await page.route('**/tramelino.db', (r) => r.abort());
+  await page.evaluate(async () => {
+    const raiz = await navigator.storage.getDirectory();
+    for await (const nombre of (raiz as unknown as { keys(): AsyncIterable<string> }).keys()) void nombre;
+  });
+  await expect(estrella(page)).toHaveAccessibleName('Añadir a favoritos');
+});
