@@ -3,9 +3,25 @@ import { abrir, abrirConEstado, nombresFilas, pantallaVisible, usarCatalogo } fr
 import type { Page } from '@playwright/test';
 
 const FILAS = [
-  { n_mero_registro: 'K1', principio_activo_2_v2: 'Amoxicilina', n_comercial_v2: 'Clamoxyl', grupo_atc_fu: 'Antibacterianos' },
-  { n_mero_registro: 'K2', principio_activo_2_v2: 'Zolpidem', n_comercial_v2: 'Stilnox', grupo_atc_fu: 'Hipnóticos' },
-  { n_mero_registro: 'K3', principio_activo_2_v2: 'Lorazepam', n_comercial_v2: 'Orfidal', favorito: 2, favorito_tipo: 1 },
+  {
+    n_mero_registro: 'K1',
+    principio_activo_2_v2: 'Amoxicilina',
+    n_comercial_v2: 'Clamoxyl',
+    grupo_atc_fu: 'Antibacterianos',
+  },
+  {
+    n_mero_registro: 'K2',
+    principio_activo_2_v2: 'Zolpidem',
+    n_comercial_v2: 'Stilnox',
+    grupo_atc_fu: 'Hipnóticos',
+  },
+  {
+    n_mero_registro: 'K3',
+    principio_activo_2_v2: 'Lorazepam',
+    n_comercial_v2: 'Orfidal',
+    favorito: 2,
+    favorito_tipo: 1,
+  },
   ...[
     ['T1', 1],
     ['T0', 0],
@@ -23,8 +39,10 @@ const FILAS = [
   })),
 ];
 
-const estrella = (page: Page) => page.locator('.banda-nombre').getByRole('button', { name: /favoritos/ });
-const volver = (page: Page) => page.locator('.banda-titulo').getByRole('button', { name: 'Volver' });
+const estrella = (page: Page) =>
+  page.locator('.banda-nombre').getByRole('button', { name: /favoritos/ });
+const volver = (page: Page) =>
+  page.locator('.banda-titulo').getByRole('button', { name: 'Volver' });
 
 async function abrirMonografia(page: Page, aud: 'profesionales' | 'pacientes', clave: string) {
   await abrirConEstado(page, `principio-activo-${aud}`, { principioActivoId: clave });
@@ -35,7 +53,9 @@ test.beforeEach(async ({ page }) => {
   await usarCatalogo(page, FILAS);
 });
 
-test('each favourite opens the monograph of its type: 2 and "2" patients, anything else professionals', async ({ page }) => {
+test('each favourite opens the monograph of its type: 2 and "2" patients, anything else professionals', async ({
+  page,
+}) => {
   await abrir(page, 'favoritos');
   await expect(page.locator('h1')).toHaveText('FAVORITOS');
   await expect(nombresFilas(page)).toHaveCount(6);
@@ -64,7 +84,9 @@ test('a favorito other than 1 shows a filled star but is not listed', async ({ p
   await expect(nombresFilas(page)).not.toContainText(['Lorazepam']);
 });
 
-test('marking on one audience shows on the other; unmarking keeps type and date; re-marking rewrites them', async ({ page }) => {
+test('marking on one audience shows on the other; unmarking keeps type and date; re-marking rewrites them', async ({
+  page,
+}) => {
   await abrirMonografia(page, 'profesionales', 'K1');
   await expect(estrella(page)).toHaveAccessibleName('Añadir a favoritos');
   await estrella(page).click();
@@ -107,7 +129,8 @@ test('a failed write leaves the star as it was', async ({ page }) => {
   await page.route('**/tramelino.db', (r) => r.abort());
   await page.evaluate(async () => {
     const raiz = await navigator.storage.getDirectory();
-    for await (const nombre of (raiz as unknown as { keys(): AsyncIterable<string> }).keys()) void nombre;
+    for await (const nombre of (raiz as unknown as { keys(): AsyncIterable<string> }).keys())
+      void nombre;
   });
   await expect(estrella(page)).toHaveAccessibleName('Añadir a favoritos');
 });
