@@ -6,7 +6,7 @@ const RICA = {
   principio_activo_2_v2: 'amoxicilina',
   n_comercial_v2: 'Clamoxyl, Amoxicilina Normon',
   grupo_atc_fu: 'Antibacterianos para uso sistémico',
-  grupo_atc_fu_sub3: 'Penicilinas con espectro ampliado',
+  grupo_atc_fu_sub3: 'Penicilinas de acción amplia',
   favorito: 0,
   ff_comp_r___1: 1,
   ff_cap_d___1: 1,
@@ -113,7 +113,7 @@ test('a rich monograph shows its sections in order, with the name in capitals', 
   await expect(page.locator('[data-estrella] .estrella')).toHaveCount(1);
   await expect(page.locator('.seccion--fecha')).toHaveText('Fecha revisión monografía: 29/02/2020');
   await expect(seccion(page, 'Subgrupo terapéutico').locator('p')).toHaveText(
-    'Penicilinas con espectro ampliado',
+    'Penicilinas de acción amplia',
   );
   await expect(
     seccion(page, 'Formas farmacéuticas comercializadas del principio activo').locator(
