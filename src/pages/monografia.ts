@@ -1,29 +1,195 @@
-import type { DefinicionPantalla } from '../app/host.ts';
+import '../styles/monografia.css';
+import type { Contexto, DefinicionPantalla } from '../app/host.ts';
 import { abrirPantalla } from '../app/host.ts';
-import { goBack } from '../app/comun.ts';
-import type { Audiencia } from '../app/nombres.ts';
+import {
+  CLAVE_ID,
+  CLAVE_REGISTRO,
+  convertDate,
+  goBack,
+  hidePreloader,
+  isValidDate,
+  setObject,
+} from '../app/comun.ts';
+import type { Audiencia, NombrePantalla } from '../app/nombres.ts';
 import { leerTexto } from '../platform/almacen.ts';
-import { CLAVE_ID, hidePreloader } from '../app/comun.ts';
+import { estaDefinido, type Registro } from '../data/columnas.ts';
+import { FORMAS, columnaUso, type ClaseUso } from '../data/formas.ts';
+import { consultarClave, registrarFallo } from '../data/operaciones.ts';
+import { botonDetalle } from '../ui/dialogo.ts';
+import { h, textoPlano } from '../ui/dom.ts';
+import { dibujarEstrella } from '../ui/estrella.ts';
 import { bandaNombre, bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
+import {
+  TITULO_COMERCIALIZADAS,
+  TITULO_ELECCION,
+  TITULO_MANIPULABLES,
+  TITULO_NO_ALTERAR,
+  generarPresentacion,
+} from './monografia/formas.ts';
+import { lugaresRespuestas, type Lugar } from './monografia/respuestas.ts';
+import { lineaConBoton, seccion, type ColorCabecera } from './monografia/seccion.ts';
 
-export function pantallaMonografia(audiencia: Audiencia): DefinicionPantalla {
+/** What differs between the two audiences; the name band takes its colour from `bandaNombre`. */
+interface DatosAudiencia {
+  readonly tipoFavorito: 1 | 2;
+  readonly subgrupo: NombrePantalla;
+  readonly formula: NombrePantalla;
+}
+
+export const AUDIENCIAS_MONOGRAFIA: Record<Audiencia, DatosAudiencia> = {
+  profesionales: {
+    tipoFavorito: 1,
+    subgrupo: 'subgrupo-terapeutico-profesionales',
+    formula: 'formula-magistral-profesionales',
+  },
+  pacientes: {
+    tipoFavorito: 2,
+    subgrupo: 'subgrupo-terapeutico-pacientes',
+    formula: 'formula-magistral-pacientes',
+  },
+};
+
+interface SeccionFormas {
+  readonly clase: ClaseUso;
+  readonly encabezado: string;
+  /** What the rows' dialogs show as title; the manipulable one lacks the heading's "en". */
+  readonly titulo: string;
+  readonly color: ColorCabecera;
+  readonly siempre: boolean;
+}
+
+const SECCIONES_FORMAS: readonly SeccionFormas[] = [
+  {
+    clase: 1,
+    encabezado: TITULO_COMERCIALIZADAS,
+    titulo: TITULO_COMERCIALIZADAS,
+    color: 'teal',
+    siempre: true,
+  },
+  {
+    clase: 2,
+    encabezado: 'Manipulables para administrar en disfagia',
+    titulo: TITULO_MANIPULABLES,
+    color: 'teal',
+    siempre: false,
+  },
+  { clase: 4, encabezado: TITULO_ELECCION, titulo: TITULO_ELECCION, color: 'teal', siempre: false },
+  {
+    clase: 5,
+    encabezado: TITULO_NO_ALTERAR,
+    titulo: TITULO_NO_ALTERAR,
+    color: 'azul',
+    siempre: false,
+  },
+];
+
+function formas(def: SeccionFormas, pantalla: HTMLElement): Lugar {
+  const lista = h('ul', { class: 'formas' });
+  const { caja } = seccion(def.encabezado, def.color, def.siempre, [lista]);
   return {
-    montar(ctx) {
-      const { banda } = bandaNombre(audiencia);
-      ctx.raiz.append(
-        cabecera(
-          bandaTitulo(ctx, { titulo: 'PRINCIPIO ACTIVO', control: 'atras', alPulsar: goBack }),
-          banda,
-        ),
-        contenido(),
-      );
-      return () => {
-        if (leerTexto(CLAVE_ID) === null) {
-          abrirPantalla('index');
-          return;
-        }
-        hidePreloader();
-      };
+    caja,
+    rellenar(r) {
+      for (const forma of FORMAS) {
+        const bandera = columnaUso(forma.codigo, def.clase);
+        if (!estaDefinido(r[bandera])) continue;
+        const metodo =
+          def.clase === 1 || forma.columnaMetodo === null ? '' : r[forma.columnaMetodo];
+        lista.append(generarPresentacion(forma.codigo, def.titulo, metodo, bandera, pantalla));
+      }
+      if (lista.childElementCount > 0) caja.hidden = false;
     },
   };
+}
+
+/** Builds the frame with its eighteen places into the screen; gives back how a row fills it. */
+export function construirMonografia(
+  ctx: Contexto,
+  audiencia: Audiencia,
+  abrir: (nombre: NombrePantalla) => void = abrirPantalla,
+): (registro: Registro, clave: string) => void {
+  const aud = AUDIENCIAS_MONOGRAFIA[audiencia];
+  let mostrado: Registro | null = null;
+  const guardarYAbrir = (destino: NombrePantalla) => {
+    if (!mostrado) return;
+    setObject(CLAVE_REGISTRO, mostrado);
+    abrir(destino);
+  };
+
+  const { banda, nombre, estrella } = bandaNombre(audiencia);
+
+  const textoSubgrupo = h('p', { class: 'seccion__texto' });
+  const botonSubgrupo = botonDetalle('Ver detalle: Subgrupo terapéutico');
+  botonSubgrupo.addEventListener('click', () => guardarYAbrir(aud.subgrupo));
+  const subgrupo = seccion('Subgrupo terapéutico', 'teal', true, [
+    lineaConBoton(textoSubgrupo, botonSubgrupo),
+  ]);
+
+  const textoComerciales = h('p', { class: 'seccion__texto' });
+  const comerciales = seccion('Nombres comerciales', 'azul', true, [textoComerciales]);
+
+  const textoFecha = h('p', { class: 'fecha__linea' });
+  const fecha = h('div', { class: 'seccion seccion--fecha', hidden: true }, [textoFecha]);
+
+  const lugares: Lugar[] = [
+    ...SECCIONES_FORMAS.map((def) => formas(def, ctx.raiz)),
+    ...lugaresRespuestas({ pantalla: ctx.raiz, formula: aud.formula, guardarYAbrir }),
+  ];
+
+  const cuerpo = contenido(subgrupo.caja, ...lugares.map((l) => l.caja), comerciales.caja, fecha);
+  cuerpo.classList.add('monografia');
+  ctx.raiz.append(
+    cabecera(
+      bandaTitulo(ctx, { titulo: 'PRINCIPIO ACTIVO', control: 'atras', alPulsar: goBack }),
+      banda,
+    ),
+    cuerpo,
+  );
+
+  return (r, clave) => {
+    mostrado = r;
+    nombre.textContent = textoPlano(r.principio_activo_2_v2);
+    dibujarEstrella(estrella, estaDefinido(r.favorito), clave, aud.tipoFavorito);
+    textoSubgrupo.textContent = textoPlano(r.grupo_atc_fu_sub3);
+    for (const lugar of lugares) lugar.rellenar(r);
+    textoComerciales.textContent = textoPlano(r.n_comercial_v2);
+    const revision = r.fecha_revision;
+    if (estaDefinido(revision) && isValidDate(revision)) {
+      textoFecha.textContent = `Fecha revisión monografía: ${convertDate(String(revision))}`;
+      fecha.hidden = false;
+    }
+  };
+}
+
+export type ConsultaClave = (clave: string, alEmitir: () => void) => Promise<Registro[]>;
+
+/** The screen's `deviceReady`: reads the key, runs the key query and renders its first row. */
+export function iniciarMonografia(
+  ctx: Contexto,
+  audiencia: Audiencia,
+  consultar: ConsultaClave = consultarClave,
+  abrir: (nombre: NombrePantalla) => void = abrirPantalla,
+): () => void {
+  const renderizar = construirMonografia(ctx, audiencia, abrir);
+  return () => {
+    const clave = leerTexto(CLAVE_ID);
+    if (clave === null) {
+      abrir('index');
+      return;
+    }
+    ctx.esperar(consultar(clave, hidePreloader)).then(
+      (filas) => {
+        // Keys are unique; should a catalogue hold the same key twice, its first row is shown.
+        const primera = filas[0];
+        if (primera) renderizar(primera, clave);
+      },
+      (e: unknown) => {
+        hidePreloader();
+        registrarFallo(e);
+      },
+    );
+  };
+}
+
+export function pantallaMonografia(audiencia: Audiencia): DefinicionPantalla {
+  return { montar: (ctx) => iniciarMonografia(ctx, audiencia) };
 }

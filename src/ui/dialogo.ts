@@ -1,0 +1,64 @@
+import { h } from './dom.ts';
+import { glifo } from './glifos.ts';
+
+export type BarraDialogo = 'teal' | 'verde';
+
+export interface OpcionesDialogo {
+  readonly identidad: string;
+  readonly titulo: string;
+  readonly barra: BarraDialogo;
+  readonly cuerpo: readonly Node[];
+}
+
+/** A detail dialog, built closed: title bar with a close control, then its body. */
+export function crearDialogo(opciones: OpcionesDialogo): HTMLDialogElement {
+  const idTitulo = `${opciones.identidad}__titulo`;
+  const cerrar = h('button', { type: 'button', class: 'dialogo__cerrar', 'aria-label': 'Close' }, [
+    '×',
+  ]);
+  const dialogo = h(
+    'dialog',
+    { class: 'dialogo', id: opciones.identidad, 'aria-labelledby': idTitulo },
+    [
+      h('div', { class: 'dialogo__caja' }, [
+        h('div', { class: `dialogo__barra dialogo__barra--${opciones.barra}` }, [
+          h('h2', { class: 'dialogo__titulo', id: idTitulo }, [opciones.titulo]),
+          cerrar,
+        ]),
+        h('div', { class: 'dialogo__cuerpo' }, [...opciones.cuerpo]),
+      ]),
+    ],
+  );
+  cerrar.addEventListener('click', () => dialogo.close());
+  // A click targeted at the dialog itself outside its box is a tap on the dimmed backdrop.
+  dialogo.addEventListener('click', (ev) => {
+    if (ev.target !== dialogo) return;
+    const caja = dialogo.getBoundingClientRect();
+    const fuera =
+      ev.clientX < caja.left ||
+      ev.clientX > caja.right ||
+      ev.clientY < caja.top ||
+      ev.clientY > caja.bottom;
+    if (fuera) dialogo.close();
+  });
+  return dialogo;
+}
+
+/** The right caret that opens a detail; `nombre` is its accessible name. */
+export function botonDetalle(nombre: string): HTMLButtonElement {
+  return h('button', { type: 'button', class: 'detalle', 'aria-label': nombre }, [
+    glifo('flecha', 'glifo detalle__flecha'),
+  ]);
+}
+
+/** Makes the button open the dialog modally and take the focus back when it closes. */
+export function enlazarDialogo(boton: HTMLButtonElement, dialogo: HTMLDialogElement): void {
+  boton.setAttribute('aria-controls', dialogo.id);
+  boton.setAttribute('aria-haspopup', 'dialog');
+  boton.addEventListener('click', () => {
+    if (dialogo.open) return;
+    dialogo.addEventListener('close', () => boton.focus({ preventScroll: true }), { once: true });
+    dialogo.showModal();
+    dialogo.querySelector<HTMLElement>('.dialogo__cerrar')?.focus();
+  });
+}
