@@ -103,7 +103,7 @@ test('a working copy that is not a database: logged, no data, no crash; it is ne
   const roto = Buffer.alloc(8192, 0xab);
   Buffer.from('SQLite format 3\0').copy(roto, 0);
   roto.writeUInt16BE(4096, 16);
-  let servido = roto;
+  let servido: Buffer = roto;
   await page.route('**/tramelino.db', (ruta) => ruta.fulfill({ body: servido }));
   const consola = vigilarConsola(page);
   await abrir(page, 'pacientes-busqueda');

@@ -1,8 +1,12 @@
 import { expect, test } from './prueba.ts';
 import { abrir, abrirConEstado, nombresFilas, pantallaVisible, usarCatalogo } from './ayuda.ts';
 import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
+import type { Registro, Valor } from '../../src/data/columnas.ts';
+import { archivoCatalogo } from '../fixtures/catalogo.ts';
 
-const FILAS = [
+const FILAS: Registro[] = [
   {
     n_mero_registro: 'K1',
     principio_activo_2_v2: 'Amoxicilina',
@@ -35,7 +39,7 @@ const FILAS = [
     n_comercial_v2: 'Marca',
     grupo_atc_fu: 'Grupo oculto',
     favorito: 1,
-    favorito_tipo: tipo,
+    favorito_tipo: tipo as Valor,
   })),
 ];
 
@@ -122,15 +126,27 @@ test('two quick taps end in the state of one, with one star', async ({ page }) =
   await expect(page.locator('.fila', { hasText: 'Zolpidem' })).toHaveCount(1);
 });
 
-test('a failed write leaves the star as it was', async ({ page }) => {
-  await abrirMonografia(page, 'profesionales', 'K2');
-  // The next write finds the database locked by another connection's write transaction.
-  await page.evaluate(() => localStorage.setItem('lastPage', 'favoritos'));
-  await page.route('**/tramelino.db', (r) => r.abort());
-  await page.evaluate(async () => {
-    const raiz = await navigator.storage.getDirectory();
-    for await (const nombre of (raiz as unknown as { keys(): AsyncIterable<string> }).keys())
-      void nombre;
+test('a failed write leaves the star as it was and reports nothing', async ({ page }) => {
+  // A catalogue that refuses every update makes the write fail inside its transaction.
+  const ruta = archivoCatalogo(FILAS);
+  const db = new Database(ruta);
+  db.exec(
+    "CREATE TRIGGER solo_lectura BEFORE UPDATE ON principios_activos BEGIN SELECT RAISE(ABORT, 'solo lectura'); END",
+  );
+  db.close();
+  const bytes = readFileSync(ruta);
+  await page.unrouteAll();
+  await page.route('**/tramelino.db', (r) => r.fulfill({ body: bytes }));
+  const errores: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errores.push(m.text());
   });
+  await abrirMonografia(page, 'profesionales', 'K2');
+  await estrella(page).click();
+  await page.waitForTimeout(500);
   await expect(estrella(page)).toHaveAccessibleName('Añadir a favoritos');
+  await expect(estrella(page)).toHaveAttribute('aria-pressed', 'false');
+  expect(errores).toEqual([]);
+  await abrir(page, 'favoritos');
+  await expect(nombresFilas(page)).not.toContainText(['Zolpidem']);
 });
