@@ -1,26 +1,42 @@
+import '../styles/informacion.css';
 import type { DefinicionPantalla } from '../app/host.ts';
 import { abrirPantalla } from '../app/host.ts';
 import { goBack } from '../app/comun.ts';
 import type { NombrePantalla } from '../app/nombres.ts';
 import { bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
+import { h } from '../ui/dom.ts';
+import {
+  contenidoContacto,
+  contenidoEnlaces,
+  contenidoInfoApp,
+  contenidoInfoDisfagia,
+  contenidoQuienesSomos,
+} from './informacion/pantallas.ts';
 
-function pantallaInformacion(titulo: string, volver: () => void): DefinicionPantalla {
+/** Fixed content: shown at once, with nothing to wait for. */
+function pantallaInformacion(
+  titulo: string,
+  volver: () => void,
+  construir: () => Node[],
+): DefinicionPantalla {
   return {
     sinEspera: true,
     montar(ctx) {
       ctx.raiz.append(
         cabecera(bandaTitulo(ctx, { titulo, control: 'atras', alPulsar: volver })),
-        contenido(),
+        contenido(h('div', { class: 'info' }, construir())),
       );
       return () => undefined;
     },
   };
 }
 
+const alInicio = () => abrirPantalla('index');
+
 export const pantallasInformacion = {
-  'info-app': pantallaInformacion('INFO APP', () => abrirPantalla('index')),
-  'info-disfagia': pantallaInformacion('INFO DISFAGIA', () => abrirPantalla('index')),
-  enlaces: pantallaInformacion('ENLACES WEB', () => abrirPantalla('index')),
-  contacto: pantallaInformacion('CONTACTO', () => abrirPantalla('index')),
-  'quienes-somos': pantallaInformacion('QUIÉNES SOMOS', goBack),
+  'info-app': pantallaInformacion('INFO APP', alInicio, contenidoInfoApp),
+  'info-disfagia': pantallaInformacion('INFO DISFAGIA', alInicio, contenidoInfoDisfagia),
+  enlaces: pantallaInformacion('ENLACES WEB', alInicio, contenidoEnlaces),
+  contacto: pantallaInformacion('CONTACTO', alInicio, contenidoContacto),
+  'quienes-somos': pantallaInformacion('QUIÉNES SOMOS', goBack, contenidoQuienesSomos),
 } satisfies Partial<Record<NombrePantalla, DefinicionPantalla>>;

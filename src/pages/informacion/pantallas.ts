@@ -1,0 +1,160 @@
+import {
+  CONTACTO,
+  CREDITOS,
+  ENLACES,
+  GRUPO,
+  SOCIEDAD,
+  type EnlaceWeb,
+} from '../../contenido/editor.ts';
+import { INFO_APP, INFO_DISFAGIA, QUIENES_SOMOS } from '../../contenido/textos.ts';
+import { atributosEnlaceWeb, hrefCorreo, hrefTelefono } from '../../platform/enlaces.ts';
+import { h, type Hijo } from '../../ui/dom.ts';
+import { glifo, type Glifo } from '../../ui/glifos.ts';
+import { tablaLeyenda } from './leyenda.ts';
+import { panel } from './paneles.ts';
+import { lista, prosa } from './prosa.ts';
+
+const apartado = (titulo: string, ...cuerpo: Node[]) =>
+  h('section', { class: 'info__apartado' }, [
+    h('h2', { class: 'info__titulo' }, [titulo]),
+    ...cuerpo,
+  ]);
+
+const parrafo = (texto: string) => h('p', { class: 'info__parrafo' }, [texto]);
+
+/** A link that opens outside the app, with a hint for screen readers that it leaves it. */
+function enlaceExterno(clase: string, enlace: EnlaceWeb): HTMLAnchorElement {
+  return h('a', { class: clase, href: enlace.direccion, ...atributosEnlaceWeb() }, [
+    h('span', { class: 'info__enlace-texto' }, [enlace.texto]),
+    h('span', { class: 'info-oculto' }, [' (se abre fuera de la aplicación)']),
+  ]);
+}
+
+export function contenidoInfoApp(): Node[] {
+  return [
+    apartado('Sobre Tramelino versión 1.0:', ...prosa(INFO_APP.sobre)),
+    apartado('Instrucciones:', ...prosa(INFO_APP.instrucciones), lista(INFO_APP.ficha)),
+    apartado(
+      'Iconos',
+      panel('info-app', 'Ver lista de iconos utilizados en Tramelino', [tablaLeyenda()]),
+    ),
+    apartado('Advertencia a los usuarios:', ...prosa(INFO_APP.advertencia)),
+  ];
+}
+
+export function contenidoInfoDisfagia(): Node[] {
+  const grupo = 'info-disfagia';
+  const d = INFO_DISFAGIA;
+  const p = (titulo: string, cuerpo: Parameters<typeof prosa>[0]) =>
+    panel(grupo, titulo, prosa(cuerpo));
+  return [
+    h('p', { class: 'info__parrafo info__entrada' }, [d.introduccion]),
+    p('¿Qué es la disfagia?', d.queEs),
+    p('¿Cuál es el tratamiento de la disfagia orofaríngea?', d.tratamiento),
+    p('¿Cuál es la viscosidad idónea?', d.viscosidad),
+    h('h2', { class: 'info__titulo info__titulo--entre-paneles' }, [
+      'Recomendaciones para la correcta administración de los medicamentos:',
+    ]),
+    p(
+      '¿Cuál es la presentación del medicamento más adecuada en pacientes con disfagia?',
+      d.presentacion,
+    ),
+    p('¿Se pueden manipular los medicamentos para facilitar su administración?', d.manipular),
+    p(
+      '¿Qué precauciones debo tener para manipular medicamentos considerados peligrosos?',
+      d.peligrosos,
+    ),
+    p('¿Puedo administrar el fármaco con nutrición enteral?', d.nutricionEnteral),
+    p('¿Puedo administrar el fármaco con espesantes?', d.espesantes),
+  ];
+}
+
+const GRUPOS_ENLACES: readonly [string, readonly EnlaceWeb[]][] = [
+  ['Conozca su enfermedad:', ENLACES.conozcaSuEnfermedad],
+  ['Recomendaciones para pacientes con disfagia:', ENLACES.recomendaciones],
+  ['Guía de nutrición para pacientes con disfagia:', ENLACES.guiaNutricion],
+  ['Administración de medicamentos en pacientes con disfagia:', ENLACES.administracion],
+  ['Formulación magistral:', ENLACES.formulacionMagistral],
+];
+
+export function contenidoEnlaces(): Node[] {
+  return GRUPOS_ENLACES.map(([titulo, enlaces]) =>
+    apartado(
+      titulo,
+      h(
+        'ul',
+        { class: 'enlaces' },
+        enlaces.map((e) =>
+          h('li', {}, [
+            enlaceExterno('enlaces__enlace', e),
+            glifo('flecha', 'glifo enlaces__flecha'),
+          ]),
+        ),
+      ),
+    ),
+  );
+}
+
+const logo = (origen: { nombre: string; logo: string }) =>
+  h('img', { class: 'contacto__logo', src: origen.logo, alt: origen.nombre });
+
+/** One line of the contact list, after its decorative glyph. */
+const dato = (icono: Glifo, ...contenido: Hijo[]) =>
+  h('li', { class: 'contacto__dato' }, [
+    glifo(icono, 'glifo contacto__glifo'),
+    h('div', { class: 'contacto__valor' }, contenido),
+  ]);
+
+const lineas = (textos: readonly string[]) =>
+  textos.map((t) => h('span', { class: 'contacto__linea' }, [t]));
+
+export function contenidoContacto(): Node[] {
+  const c = CONTACTO;
+  return [
+    logo(SOCIEDAD),
+    h('ul', { class: 'contacto' }, [
+      dato('mapa', ...lineas(c.direccion)),
+      dato(
+        'telefono',
+        h('a', { class: 'contacto__enlace', href: hrefTelefono(c.telefono) }, [c.telefono]),
+      ),
+      dato('imprimir', `Fax: ${c.fax}`),
+      dato('correo', h('a', { class: 'contacto__enlace', href: hrefCorreo(c.correo) }, [c.correo])),
+      dato(
+        'reloj',
+        h('h2', { class: 'contacto__rotulo' }, ['Horario de oficina']),
+        ...lineas(c.horario),
+      ),
+      dato('web', enlaceExterno('contacto__enlace', c.web)),
+    ]),
+    logo(GRUPO),
+    h('h2', { class: 'info__titulo contacto__sugerencias' }, [
+      'Contacto para comentarios y sugerencias:',
+    ]),
+    h('ul', { class: 'contacto' }, [
+      dato(
+        'correo',
+        h('a', { class: 'contacto__enlace', href: hrefCorreo(c.correoSugerencias) }, [
+          c.correoSugerencias,
+        ]),
+      ),
+    ]),
+  ];
+}
+
+export function contenidoQuienesSomos(): Node[] {
+  return [
+    h('p', { class: 'info__parrafo info__entrada' }, [CREDITOS.presentacion]),
+    apartado('Coordinación:', parrafo(CREDITOS.coordinacion)),
+    apartado(
+      'Autores:',
+      h(
+        'ul',
+        { class: 'info__lista' },
+        CREDITOS.autores.map((a) => h('li', {}, [a.nombre, a.nota ? ` (${a.nota})` : null])),
+      ),
+    ),
+    apartado('Diseñador de la App:', parrafo(CREDITOS.disenador)),
+    apartado('Bibliografía:', parrafo(QUIENES_SOMOS.bibliografia)),
+  ];
+}
