@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './prueba.ts';
 import { abrir, sinPrecarga, vigilarConsola } from './ayuda.ts';
 import { CONTACTO } from '../../src/contenido/editor.ts';
 
