@@ -24,6 +24,7 @@ export function crearPrecarga(): Precarga {
       oculta = true;
       elemento.classList.add('precarga--oculta');
       elemento.removeAttribute('aria-busy');
+      elemento.setAttribute('aria-hidden', 'true');
       const quitar = () => {
         elemento.hidden = true;
       };

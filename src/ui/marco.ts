@@ -26,7 +26,7 @@ export function bandaTitulo(ctx: Contexto, opciones: OpcionesBandaTitulo): HTMLE
   );
   boton.addEventListener('click', () => opciones.alPulsar(), { signal: ctx.senal });
   const titulo = h('h1', { class: 'banda-titulo__titulo', tabindex: '-1' }, [opciones.titulo]);
-  return h('header', { class: 'banda-titulo' }, [
+  return h('div', { class: 'banda-titulo' }, [
     boton,
     titulo,
     h('span', { class: 'banda-titulo__hueco' }),
@@ -50,7 +50,7 @@ export function bandaNombre(
 
 /** The pinned top of a screen: the title band and, if any, the band under it. */
 export function cabecera(...bandas: HTMLElement[]): HTMLElement {
-  return h('div', { class: 'cabecera' }, bandas);
+  return h('header', { class: 'cabecera' }, bandas);
 }
 
 export function contenido(...hijos: Node[]): HTMLElement {

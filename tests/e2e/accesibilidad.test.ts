@@ -10,9 +10,9 @@ import { registro } from '../fixtures/catalogo.ts';
  * the contrast rule; anything else fails the test.
  */
 const EXENTOS_CONTRASTE = [
-  '.banda-nombre__nombre',
-  '.banda-busqueda__indicacion',
-  '.seccion__cabecera--azul',
+  'banda-nombre__nombre',
+  'banda-busqueda__indicacion',
+  'seccion__cabecera--azul',
 ];
 
 const RICO = registro({
@@ -56,7 +56,7 @@ async function sinViolaciones(page: Page, contexto: string) {
         (n) =>
           !(
             v.id === 'color-contrast' &&
-            EXENTOS_CONTRASTE.some((s) => String(n.target[0]).includes(s))
+            EXENTOS_CONTRASTE.some((clase) => n.html.includes(`class="${clase}`))
           ),
       ),
     }))
