@@ -6,6 +6,7 @@ import { desmarcarFavorito, marcarFavorito, registrarFallo } from '../data/opera
 import { dibujarEstrella } from '../ui/estrella.ts';
 
 export { copyDatabaseFile, currentDatabase } from '../data/provision.ts';
+export { convertDate, isValidDate } from './fechas.ts';
 
 export const CLAVE_ID = 'principioActivoId';
 export const CLAVE_REGISTRO = 'principioActivo';
@@ -77,25 +78,4 @@ export function addFav(idPrincipioActivo: string, tipoUsuario: number): void {
 
 export function removeFav(idPrincipioActivo: string, tipoUsuario: number): void {
   cambiarFavorito(idPrincipioActivo, tipoUsuario, false);
-}
-
-/** Four digits, two, two, naming a real proleptic Gregorian day: checked by writing it back in UTC. */
-export function isValidDate(dateString: unknown): boolean {
-  if (typeof dateString !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(dateString)) return false;
-  const [anio, mes, dia] = dateString.split('-').map(Number) as [number, number, number];
-  const fecha = new Date(0);
-  fecha.setUTCFullYear(anio, mes - 1, dia);
-  fecha.setUTCHours(0, 0, 0, 0);
-  const escrita =
-    String(fecha.getUTCFullYear()).padStart(4, '0') +
-    '-' +
-    String(fecha.getUTCMonth() + 1).padStart(2, '0') +
-    '-' +
-    String(fecha.getUTCDate()).padStart(2, '0');
-  return escrita === dateString;
-}
-
-export function convertDate(dateString: string): string {
-  const partes = dateString.split(/[^0-9]/);
-  return [partes[2], partes[1], partes[0]].join('/');
 }

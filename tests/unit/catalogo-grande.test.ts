@@ -1,0 +1,42 @@
+import { afterAll, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as esperar } from 'node:timers/promises';
+import { generarCsv } from '../../tools/catalogo/generar.ts';
+
+const tsx = join('node_modules', '.bin', 'tsx');
+const dir = mkdtempSync(join(tmpdir(), 'tramelino-grande-'));
+const csv = join(dir, 'export.csv');
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+it('builds a 50 MB export with bounded memory', { timeout: 60_000 }, () => {
+  const db = join(dir, 'tramelino.db');
+  generarCsv(22_000, csv, 'grande');
+  expect(statSync(csv).size).toBeGreaterThan(48 * 2 ** 20);
+
+  const r = spawnSync(tsx, ['tests/fixtures/medir.ts', 'build', csv, db], { encoding: 'utf8' });
+  expect(r.status, r.stderr).toBe(0);
+  const pico = Number(/maxrss-kb=(\d+)/.exec(r.stderr)?.[1]) * 1024;
+  // Streamed, the build peaks near 120 MB; holding every parsed row of this file takes about 280 MB.
+  expect(pico).toBeGreaterThan(0);
+  expect(pico).toBeLessThan(200 * 2 ** 20);
+
+  const base = new Database(db, { readonly: true });
+  expect(base.prepare('SELECT count(*) n FROM principios_activos').get()).toEqual({ n: 22_000 });
+  base.close();
+});
+
+it('leaves nothing behind when a build is interrupted', { timeout: 30_000 }, async () => {
+  const destino = join(dir, 'interrumpido.db');
+  const hijo = spawn(tsx, ['tools/catalogue.ts', 'build', csv, destino], { stdio: 'ignore' });
+  const fin = new Promise<number | null>((hecho) => hijo.on('close', hecho));
+  const temporal = () => readdirSync(dir).some((f) => f.startsWith('interrumpido.db.tmp-'));
+  for (let i = 0; i < 200 && !temporal(); i++) await esperar(25);
+  expect(temporal()).toBe(true);
+  hijo.kill('SIGINT');
+  expect(await fin).not.toBe(0);
+  expect(readdirSync(dir).sort()).toEqual(['export.csv', 'tramelino.db']);
+});

@@ -1,0 +1,432 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { COLUMNAS, type Registro } from '../../src/data/columnas.ts';
+import { SQL } from '../../src/data/sql.ts';
+import { ejecutar } from '../../tools/catalogo/cli.ts';
+import { lineaCsv } from '../../tools/catalogo/csv.ts';
+import { registro } from '../fixtures/catalogo.ts';
+
+const carpetas: string[] = [];
+afterEach(() => {
+  for (const c of carpetas.splice(0)) rmSync(c, { recursive: true, force: true });
+});
+
+function carpeta(): string {
+  const c = mkdtempSync(join(tmpdir(), 'tramelino-catalogo-'));
+  carpetas.push(c);
+  return c;
+}
+
+async function cli(...args: string[]) {
+  const salida: string[] = [];
+  const error: string[] = [];
+  const estado = await ejecutar(args, {
+    salida: (l) => salida.push(l),
+    error: (l) => error.push(l),
+  });
+  return { estado, salida: salida.join('\n'), error: error.join('\n') };
+}
+
+/** Row 1 spans lines 2 and 3 of the export, so row 2 begins on line 4. */
+function fila(n: number, parcial: Registro = {}): Registro {
+  return registro({
+    n_mero_registro: `R${n}`,
+    principio_activo_2_v2: `Sustancia ${n}`,
+    n_comercial_v2: `Marca ${n}`,
+    fecha_revision: '2021-03-04',
+    observaciones_generales_v2: n === 1 ? 'Primera línea, con coma,\n"segunda" línea' : null,
+    ...parcial,
+  });
+}
+
+function exportacion(filas: Registro[], quitar: string[] = []): string {
+  const columnas = [...new Set(filas.flatMap((f) => Object.keys(f)))].filter(
+    (c) => !quitar.includes(c),
+  );
+  return [columnas, ...filas.map((f) => columnas.map((c) => f[c]))].map(lineaCsv).join('');
+}
+
+describe('building a catalogue from an export', () => {
+  it('stores flags as integers, keys and texts as text, keeps extra columns and indexes the list', async () => {
+    const dir = carpeta();
+    const csv = join(dir, 'export.csv');
+    const db = join(dir, 'tramelino.db');
+    const observacion = 'Primera línea, con coma,\n"segunda" línea';
+    writeFileSync(
+      csv,
+      '\uFEFF' +
+        exportacion([
+          fila(1, {
+            n_mero_registro: '00123',
+            ff_cap_m___1: 1,
+            ff_gra___4: null,
+            favorito_tipo: 2,
+            notas_internas: 'revisar, "pronto"',
+          }),
+          fila(2, { notas_internas: null }),
+        ]),
+    );
+
+    const r = await cli('build', csv, db);
+    expect(r).toEqual({ estado: 0, salida: `${db}: 2 principios activos`, error: '' });
+
+    const base = new Database(db, { readonly: true });
+    try {
+      const tipos = base
+        .prepare(
+          `SELECT typeof(n_mero_registro) clave, typeof(ff_cap_m___1) bandera, typeof(ff_gra___4) vacia,
+             typeof(favorito_tipo) tipo, typeof(notas_internas) extra, typeof(ma_vaciar) texto
+           FROM principios_activos WHERE n_mero_registro = ?`,
+        )
+        .get('00123');
+      expect(tipos).toEqual({
+        clave: 'text',
+        bandera: 'integer',
+        vacia: 'null',
+        tipo: 'integer',
+        extra: 'text',
+        texto: 'null',
+      });
+      const monografia = base.prepare(SQL.clave).get('00123') as Registro;
+      expect(monografia).toMatchObject({
+        ff_cap_m___1: 1,
+        favorito: 0,
+        favorito_tipo: 2,
+        observaciones_generales_v2: observacion,
+        notas_internas: 'revisar, "pronto"',
+      });
+      const declarados = Object.fromEntries(
+        (base.pragma('table_info(principios_activos)') as { name: string; type: string }[]).map(
+          (c) => [c.name, c.type],
+        ),
+      );
+      expect(declarados).toMatchObject({
+        n_mero_registro: 'TEXT',
+        favorito: 'INTEGER',
+        ff_gra___4: 'INTEGER',
+        notas_internas: 'TEXT',
+      });
+      const plan = base.prepare(`EXPLAIN QUERY PLAN ${SQL.lista}`).all() as { detail: string }[];
+      expect(plan.map((p) => p.detail).join(' ')).toMatch(/COVERING INDEX idx_lista/);
+      expect(base.pragma('journal_mode', { simple: true })).toBe('delete');
+    } finally {
+      base.close();
+    }
+    expect(await cli('check', db)).toMatchObject({ estado: 0, error: '' });
+  });
+
+  const cabeceraYFila = exportacion([fila(1), fila(2)]);
+  const casos: [string, string | Buffer, RegExp][] = [
+    [
+      'a missing column',
+      exportacion([fila(1), fila(2)], ['ff_gra___4']),
+      /línea 1, columna ff_gra___4: falta la columna/,
+    ],
+    [
+      'a duplicated key',
+      exportacion([fila(1), fila(2, { n_mero_registro: 'R1' })]),
+      /línea 4, columna n_mero_registro: la clave "R1" está repetida: ya aparece en la línea 2/,
+    ],
+    [
+      'a flag "sí"',
+      exportacion([fila(1), fila(2, { ff_comp_r___1: 'sí' })]),
+      /línea 4, columna ff_comp_r___1: el valor "sí" no es válido: se espera 0, 1 o vacío/,
+    ],
+    [
+      'a flag 2',
+      exportacion([fila(1), fila(2, { admi_enteral_v2: 2 })]),
+      /línea 4, columna admi_enteral_v2: el valor 2 no es válido/,
+    ],
+    [
+      'a flag "0.0"',
+      exportacion([fila(1), fila(2, { excp_decl_obli_v2___sulfitos: '0.0' })]),
+      /línea 4, columna excp_decl_obli_v2___sulfitos: el valor "0.0" no es válido/,
+    ],
+    [
+      'favorito "x"',
+      exportacion([fila(1), fila(2, { favorito: 'x' })]),
+      /línea 4, columna favorito: el valor "x" no es válido/,
+    ],
+    [
+      'favorito_tipo 3',
+      exportacion([fila(1), fila(2, { favorito_tipo: 3 })]),
+      /línea 4, columna favorito_tipo: el valor 3 no es válido: se espera 1, 2 o vacío/,
+    ],
+    [
+      'an empty name',
+      exportacion([fila(1), fila(2, { principio_activo_2_v2: '  ' })]),
+      /línea 4, columna principio_activo_2_v2: falta el nombre/,
+    ],
+    [
+      'an empty key',
+      exportacion([fila(1), fila(2, { n_mero_registro: null })]),
+      /línea 4, columna n_mero_registro: falta la clave/,
+    ],
+    ['an empty file', '', /export\.csv: el archivo está vacío/],
+    [
+      'a header without rows',
+      exportacion([fila(1)]).split('\r\n')[0] + '\r\n',
+      /export\.csv: la exportación no tiene filas de datos/,
+    ],
+    [
+      'a byte that is not UTF-8',
+      Buffer.concat([
+        Buffer.from(cabeceraYFila),
+        Buffer.from('R9,Caf', 'utf8'),
+        Buffer.from([0xe9]),
+        Buffer.from('\r\n'),
+      ]),
+      /línea 5: el archivo no está en UTF-8/,
+    ],
+    [
+      'a row with a field too few',
+      cabeceraYFila.replace(/,[^,]*\r\n$/, '\r\n'),
+      /línea 4: la fila tiene 173 campos y la cabecera 174/,
+    ],
+    [
+      'a quote left open',
+      cabeceraYFila + 'R3,"sin cerrar\r\n',
+      /línea 5: falta la comilla que cierra el campo/,
+    ],
+  ];
+
+  it.each(casos)(
+    'refuses %s, naming line and column, and leaves the destination as it was',
+    async (_, contenido, mensaje) => {
+      const dir = carpeta();
+      const csv = join(dir, 'export.csv');
+      const db = join(dir, 'tramelino.db');
+      const nuevo = join(dir, 'nuevo.db');
+      writeFileSync(csv, contenido);
+      writeFileSync(db, 'catálogo anterior');
+
+      const r = await cli('build', csv, db);
+      expect(r.estado).toBe(1);
+      expect(r.salida).toBe('');
+      expect(r.error).toMatch(mensaje);
+      expect(r.error).toMatch(/no se ha escrito .*tramelino\.db$/);
+      expect(readFileSync(db, 'utf8')).toBe('catálogo anterior');
+
+      expect((await cli('build', csv, nuevo)).estado).toBe(1);
+      expect(readdirSync(dir).sort()).toEqual(['export.csv', 'tramelino.db']);
+    },
+  );
+
+  it('reports every faulty row, not only the first', async () => {
+    const dir = carpeta();
+    const csv = join(dir, 'export.csv');
+    writeFileSync(
+      csv,
+      exportacion([
+        fila(1, { via_administracion_fu___3: 'x' }),
+        fila(2),
+        fila(3, { favorito_tipo: 0 }),
+        fila(4, { principio_activo_2_v2: null }),
+      ]),
+    );
+    const r = await cli('build', csv, join(dir, 'tramelino.db'));
+    expect(r.estado).toBe(1);
+    expect(r.error.split('\n').filter((l) => l.startsWith('error:'))).toEqual([
+      expect.stringMatching(/línea 2, columna via_administracion_fu___3:/),
+      expect.stringMatching(/línea 5, columna favorito_tipo:/),
+      expect.stringMatching(/línea 6, columna principio_activo_2_v2:/),
+    ]);
+    expect(r.error).toMatch(/3 errores: no se ha escrito/);
+  });
+
+  it('lists warnings and still builds', async () => {
+    const dir = carpeta();
+    const csv = join(dir, 'export.csv');
+    const db = join(dir, 'tramelino.db');
+    writeFileSync(
+      csv,
+      exportacion([
+        fila(1),
+        fila(2, { n_comercial_v2: null }),
+        fila(3, { fecha_revision: '2020-02-30' }),
+        fila(4, { fecha_revision: '2020-02-29' }),
+        fila(5, { fecha_revision: '2020-2-3' }),
+      ]),
+    );
+    const r = await cli('build', csv, db);
+    expect(r.estado).toBe(0);
+    expect(r.salida).toBe(`${db}: 5 principios activos, 3 avisos`);
+    expect(r.error.split('\n')).toEqual([
+      expect.stringMatching(/^aviso: .*línea 4, columna n_comercial_v2: sin nombres comerciales/),
+      expect.stringMatching(/^aviso: .*línea 5, columna fecha_revision: .*"2020-02-30" no es una/),
+      expect.stringMatching(/^aviso: .*línea 7, columna fecha_revision: .*"2020-2-3" no es una/),
+    ]);
+    const base = new Database(db, { readonly: true });
+    expect(base.prepare('SELECT count(*) n FROM principios_activos').get()).toEqual({ n: 5 });
+    base.close();
+    const comprobado = await cli('check', db);
+    expect(comprobado.estado).toBe(0);
+    expect(comprobado.error.split('\n')).toHaveLength(3);
+  });
+});
+
+/** A catalogue file made by hand, to hold what the writer would never write. */
+function baseDePrueba(
+  ruta: string,
+  filas: Registro[],
+  tipos: Record<string, string> = {},
+  omitir: string[] = [],
+): Database.Database {
+  const columnas = [...COLUMNAS].filter(([c]) => !omitir.includes(c));
+  const db = new Database(ruta);
+  db.exec(
+    `CREATE TABLE principios_activos (${columnas
+      .map(([c, t]) => `"${c}" ${tipos[c] ?? (t === 'texto' ? 'TEXT' : 'INTEGER')}`)
+      .join(', ')})`,
+  );
+  const insertar = db.prepare(
+    `INSERT INTO principios_activos VALUES (${columnas.map(() => '?').join(', ')})`,
+  );
+  for (const f of filas) insertar.run(columnas.map(([c]) => f[c] ?? null));
+  return db;
+}
+
+describe('checking a catalogue file', () => {
+  const casos: [string, (ruta: string) => void, RegExp][] = [
+    [
+      'a duplicated key',
+      (r) => baseDePrueba(r, [fila(1), fila(2, { n_mero_registro: 'R1' })]).close(),
+      /fila 2 \(clave "R1"\), columna n_mero_registro: la clave "R1" está repetida: ya aparece en la fila 1/,
+    ],
+    [
+      'a flag held as text',
+      (r) =>
+        baseDePrueba(r, [fila(1), fila(2, { admi_enteral_v2: '0' })], {
+          admi_enteral_v2: 'TEXT',
+        }).close(),
+      /fila 2 \(clave "R2"\), columna admi_enteral_v2: el texto "0" no es válido: se espera el entero 0 o 1, o NULL/,
+    ],
+    [
+      'a flag held as a real number',
+      (r) => baseDePrueba(r, [fila(1, { for_mag_fu: 1 })], { for_mag_fu: 'REAL' }).close(),
+      /columna for_mag_fu: el real 1\.0 no es válido/,
+    ],
+    [
+      'a missing column',
+      (r) => baseDePrueba(r, [fila(1)], {}, ['via_administracion_fu___7']).close(),
+      /columna via_administracion_fu___7: falta la columna/,
+    ],
+    [
+      'a key held as an integer',
+      (r) =>
+        baseDePrueba(r, [fila(1, { n_mero_registro: '42' })], {
+          n_mero_registro: 'INTEGER',
+        }).close(),
+      /columna n_mero_registro: la clave es el entero 42; debe ser texto/,
+    ],
+    [
+      'favorito declared as text',
+      (r) => baseDePrueba(r, [fila(1)], { favorito: 'TEXT' }).close(),
+      /columna favorito: declarada como "TEXT": debe ser INTEGER/,
+    ],
+    [
+      'favorito_tipo 3',
+      (r) => baseDePrueba(r, [fila(1, { favorito_tipo: 3 })]).close(),
+      /columna favorito_tipo: el entero 3 no es válido: se espera el entero 1 o 2, o NULL/,
+    ],
+    [
+      'an empty name',
+      (r) => baseDePrueba(r, [fila(1, { principio_activo_2_v2: '' })]).close(),
+      /columna principio_activo_2_v2: falta el nombre/,
+    ],
+    [
+      'a file in WAL mode',
+      (r) => {
+        const db = baseDePrueba(r, [fila(1)]);
+        db.pragma('journal_mode = WAL');
+        db.close();
+      },
+      /modo WAL/,
+    ],
+    [
+      'a file that is not SQLite',
+      (r) => writeFileSync(r, 'n_mero_registro,principio\n'),
+      /no es una base de datos SQLite/,
+    ],
+    [
+      'a file without the table',
+      (r) => {
+        const db = new Database(r);
+        db.exec('CREATE TABLE otra (x)');
+        db.close();
+      },
+      /no tiene la tabla principios_activos/,
+    ],
+  ];
+
+  it.each(casos)('fails on %s', async (_, preparar, mensaje) => {
+    const ruta = join(carpeta(), 'tramelino.db');
+    preparar(ruta);
+    const r = await cli('check', ruta);
+    expect(r.estado).toBe(1);
+    expect(r.salida).toBe('');
+    expect(r.error).toMatch(mensaje);
+  });
+
+  it('passes a valid file with warnings, and the shipped demo catalogue', async () => {
+    const ruta = join(carpeta(), 'tramelino.db');
+    baseDePrueba(ruta, [fila(1), fila(2, { n_comercial_v2: null, video: 1 })], {
+      video: 'INTEGER',
+    }).close();
+    const r = await cli('check', ruta);
+    expect(r.estado).toBe(0);
+    expect(r.salida).toBe(`${ruta}: 2 principios activos, 3 avisos, sin errores`);
+    expect(r.error).toMatch(/aviso: .*falta el índice idx_lista/);
+    expect(r.error).toMatch(/aviso: .*fila 2 \(clave "R2"\), columna n_comercial_v2:/);
+    expect(r.error).toMatch(/aviso: .*fila 2 \(clave "R2"\), columna video: guarda el entero 1/);
+
+    const demo = join(carpeta(), 'tramelino.db');
+    expect((await cli('demo', demo)).estado).toBe(0);
+    expect(await cli('check', demo)).toMatchObject({ estado: 0, error: '' });
+  });
+});
+
+describe('the catalogue command', () => {
+  const tsx = join('node_modules', '.bin', 'tsx');
+  const correr = (...args: string[]) =>
+    spawnSync(tsx, ['tools/catalogue.ts', ...args], { encoding: 'utf8' });
+
+  it('keeps results on stdout and problems on stderr, with exit status 0, 1 or 2', async () => {
+    const dir = carpeta();
+    const bueno = join(dir, 'bueno.csv');
+    const malo = join(dir, 'malo.csv');
+    writeFileSync(bueno, exportacion([fila(1), fila(2, { n_comercial_v2: null })]));
+    writeFileSync(malo, exportacion([fila(1, { favorito: 'sí' })]));
+    const db = join(dir, 'tramelino.db');
+
+    const hecho = correr('build', bueno, db);
+    expect([hecho.status, hecho.stdout]).toEqual([0, `${db}: 2 principios activos, 1 aviso\n`]);
+    expect(hecho.stderr).toMatch(/^aviso: .*n_comercial_v2/);
+
+    const rechazado = correr('build', malo, join(dir, 'otro.db'));
+    expect([rechazado.status, rechazado.stdout]).toEqual([1, '']);
+    expect(rechazado.stderr).toMatch(/^error: .*malo\.csv, línea 2, columna favorito:/);
+
+    const perdido = correr('build', join(dir, 'no-existe.csv'), join(dir, 'otro.db'));
+    expect([perdido.status, perdido.stdout]).toEqual([2, '']);
+    expect(perdido.stderr).toMatch(/error: no existe .*no-existe\.csv/);
+
+    const uso = correr('build', bueno);
+    expect([uso.status, uso.stdout]).toEqual([2, '']);
+    expect(uso.stderr).toMatch(/^uso: catalogue build/);
+    expect(existsSync(join(dir, 'otro.db'))).toBe(false);
+  });
+
+  it('fails with status 2 when the destination folder does not exist', async () => {
+    const dir = carpeta();
+    const csv = join(dir, 'export.csv');
+    writeFileSync(csv, exportacion([fila(1)]));
+    const r = await cli('build', csv, join(dir, 'falta', 'tramelino.db'));
+    expect(r.estado).toBe(2);
+    expect(r.error).toMatch(/^error: no existe/);
+  });
+});

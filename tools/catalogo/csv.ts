@@ -1,0 +1,267 @@
+/** CSV as the exports are written (RFC 4180, UTF-8), read in chunks so that file size never sets memory use. */
+import { closeSync, createReadStream, openSync, writeSync } from 'node:fs';
+
+export interface RegistroCsv {
+  /** Line of the file on which the record begins, from 1. */
+  linea: number;
+  campos: string[];
+}
+
+/** A malformed file: the line is where the reader gave up. */
+export interface ErrorCsv extends Error {
+  linea: number;
+}
+
+export function errorCsv(linea: number, mensaje: string): ErrorCsv {
+  return Object.assign(new Error(mensaje), { linea });
+}
+
+export function esErrorCsv(e: unknown): e is ErrorCsv {
+  return e instanceof Error && typeof (e as Partial<ErrorCsv>).linea === 'number';
+}
+
+const COMILLA = 0x22;
+const COMA = 0x2c;
+const CR = 0x0d;
+const LF = 0x0a;
+
+const INICIO = 0;
+const LIBRE = 1;
+const CITADO = 2;
+const TRAS_COMILLA = 3;
+
+/**
+ * The record splitter, fed decoded text piece by piece. Line ends are CRLF, LF or a lone CR,
+ * inside quotes as well, so the line numbers match what an editor shows. Empty lines are skipped.
+ */
+function crearAnalizador(emitir: (r: RegistroCsv) => void) {
+  let estado = INICIO;
+  let campos: string[] = [];
+  let campo = '';
+  let linea = 1;
+  let lineaRegistro = 1;
+  let lineaCita = 1;
+  let trasCr = false;
+
+  const cerrarRegistro = () => {
+    emitir({ linea: lineaRegistro, campos });
+    campos = [];
+  };
+
+  return {
+    linea: () => linea,
+    alimentar(texto: string) {
+      let desde = 0;
+      const n = texto.length;
+      for (let i = 0; i < n; i++) {
+        const c = texto.charCodeAt(i);
+        switch (estado) {
+          case INICIO:
+            if (campos.length === 0 && c !== CR && c !== LF) lineaRegistro = linea;
+            if (c === COMILLA) {
+              estado = CITADO;
+              lineaCita = linea;
+              desde = i + 1;
+            } else if (c === COMA) {
+              campos.push('');
+            } else if (c === CR || c === LF) {
+              if (campos.length > 0) {
+                campos.push('');
+                cerrarRegistro();
+              }
+            } else {
+              estado = LIBRE;
+              desde = i;
+            }
+            break;
+          case LIBRE:
+            if (c === COMA || c === CR || c === LF) {
+              campos.push(campo + texto.slice(desde, i));
+              campo = '';
+              estado = INICIO;
+              if (c !== COMA) cerrarRegistro();
+            } else if (c === COMILLA) {
+              throw errorCsv(linea, 'comilla dentro de un campo sin comillas');
+            }
+            break;
+          case CITADO:
+            if (c === COMILLA) {
+              campo += texto.slice(desde, i);
+              estado = TRAS_COMILLA;
+            }
+            break;
+          case TRAS_COMILLA:
+            if (c === COMILLA) {
+              // A doubled quote: the second one starts the next stretch of the field's text.
+              estado = CITADO;
+              desde = i;
+            } else if (c === COMA || c === CR || c === LF) {
+              campos.push(campo);
+              campo = '';
+              estado = INICIO;
+              if (c !== COMA) cerrarRegistro();
+            } else {
+              throw errorCsv(linea, 'texto tras la comilla que cierra un campo');
+            }
+            break;
+        }
+        if (c === LF) {
+          if (!trasCr) linea++;
+          trasCr = false;
+        } else if (c === CR) {
+          linea++;
+          trasCr = true;
+        } else {
+          trasCr = false;
+        }
+      }
+      if (estado === LIBRE || estado === CITADO) campo += texto.slice(desde);
+    },
+    terminar() {
+      if (estado === CITADO)
+        throw errorCsv(lineaCita, 'falta la comilla que cierra el campo que empieza en esta línea');
+      if (estado === LIBRE || estado === TRAS_COMILLA) {
+        campos.push(campo);
+        campo = '';
+        cerrarRegistro();
+      } else if (campos.length > 0) {
+        campos.push('');
+        cerrarRegistro();
+      }
+      estado = INICIO;
+    },
+  };
+}
+
+/** How many leading bytes of `b` end on a whole UTF-8 sequence; the rest waits for the next chunk. */
+function corteUtf8(b: Uint8Array): number {
+  let i = b.length - 1;
+  let continuaciones = 0;
+  while (i >= 0 && continuaciones < 3 && ((b[i] ?? 0) & 0xc0) === 0x80) {
+    i--;
+    continuaciones++;
+  }
+  if (i < 0) return b.length;
+  const inicial = b[i] ?? 0;
+  const largo = inicial >= 0xf0 ? 4 : inicial >= 0xe0 ? 3 : inicial >= 0xc0 ? 2 : 1;
+  return b.length - i < largo ? i : b.length;
+}
+
+/** The text of the longest valid start of `b`, found by halving: only run once a chunk has failed. */
+function prefijoValido(b: Uint8Array): string {
+  const valido = (m: number) => {
+    try {
+      new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(b.subarray(0, m), {
+        stream: true,
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  let bueno = 0;
+  let malo = b.length + 1;
+  if (valido(b.length)) bueno = b.length;
+  else
+    while (malo - bueno > 1) {
+      const m = (bueno + malo) >> 1;
+      if (valido(m)) bueno = m;
+      else malo = m;
+    }
+  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(b.subarray(0, bueno), {
+    stream: true,
+  });
+}
+
+/**
+ * Splits a byte stream into CSV records. Each chunk is decoded on its own, cut at the last whole
+ * UTF-8 sequence, so a character split between chunks is joined and an invalid byte is named by line.
+ */
+export async function* analizarCsv(
+  trozos: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+): AsyncGenerator<RegistroCsv> {
+  const pendientes: RegistroCsv[] = [];
+  const analizador = crearAnalizador((r) => pendientes.push(r));
+  const decodificador = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  let resto: Uint8Array = new Uint8Array(0);
+  let primero = true;
+
+  const decodificar = (bytes: Uint8Array): void => {
+    let texto: string;
+    try {
+      texto = decodificador.decode(bytes);
+    } catch {
+      analizador.alimentar(prefijoValido(bytes));
+      throw errorCsv(
+        analizador.linea(),
+        'el archivo no está en UTF-8 (byte no válido); vuelva a exportarlo con codificación UTF-8',
+      );
+    }
+    if (primero && texto.length > 0) {
+      primero = false;
+      if (texto.charCodeAt(0) === 0xfeff) texto = texto.slice(1);
+    }
+    analizador.alimentar(texto);
+  };
+
+  try {
+    for await (const trozo of trozos) {
+      let bytes: Uint8Array = trozo;
+      if (resto.length > 0) {
+        bytes = new Uint8Array(resto.length + trozo.length);
+        bytes.set(resto);
+        bytes.set(trozo, resto.length);
+      }
+      const corte = corteUtf8(bytes);
+      resto = bytes.slice(corte);
+      decodificar(bytes.subarray(0, corte));
+      yield* pendientes.splice(0);
+    }
+    decodificar(resto);
+    analizador.terminar();
+  } catch (e) {
+    // The records read before a fault still reach the caller, so their own problems get reported.
+    yield* pendientes.splice(0);
+    throw e;
+  }
+  yield* pendientes.splice(0);
+}
+
+export function leerCsv(ruta: string): AsyncGenerator<RegistroCsv> {
+  return analizarCsv(createReadStream(ruta, { highWaterMark: 1 << 16 }));
+}
+
+function campoCsv(valor: string | number | bigint | null | undefined): string {
+  if (valor === null || valor === undefined) return '';
+  const texto = String(valor);
+  return /[",\r\n]/.test(texto) ? `"${texto.replace(/"/g, '""')}"` : texto;
+}
+
+/** One record with its CRLF, quoting only the fields that need it. */
+export function lineaCsv(campos: readonly (string | number | bigint | null | undefined)[]): string {
+  const linea = campos.map(campoCsv).join(',');
+  // A lone empty field would make a blank line, which readers skip.
+  return (linea === '' && campos.length === 1 ? '""' : linea) + '\r\n';
+}
+
+/** Writes a header and rows, buffered, without holding the whole file. */
+export function escribirCsv(
+  ruta: string,
+  columnas: readonly string[],
+  filas: Iterable<Record<string, string | number | bigint | null>>,
+): void {
+  const fd = openSync(ruta, 'w');
+  try {
+    let bufer = lineaCsv(columnas);
+    for (const fila of filas) {
+      bufer += lineaCsv(columnas.map((c) => fila[c]));
+      if (bufer.length > 1 << 20) {
+        writeSync(fd, bufer);
+        bufer = '';
+      }
+    }
+    writeSync(fd, bufer);
+  } finally {
+    closeSync(fd);
+  }
+}
