@@ -1,5 +1,6 @@
 /** The catalogue commands. Results go to `salida`; problems, failures and progress to `error`. */
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { COLUMNAS, type Registro } from '../../src/data/columnas.ts';
 import { comprobarCatalogo } from './comprobar.ts';
@@ -38,6 +39,26 @@ function completar(fila: Registro): Registro {
   return completa;
 }
 
+/** Marks demo builds, so that the app's build replaces them but never a publisher's own catalogue. */
+const ID_DEMO = 0x54524d44;
+
+function marcarCatalogoDemo(archivo: string): void {
+  const db = new Database(archivo);
+  db.pragma(`application_id = ${ID_DEMO}`);
+  db.close();
+}
+
+function esCatalogoDemo(archivo: string): boolean {
+  try {
+    const db = new Database(archivo, { readonly: true, fileMustExist: true });
+    const id = db.pragma('application_id', { simple: true });
+    db.close();
+    return id === ID_DEMO;
+  } catch {
+    return false;
+  }
+}
+
 function describirFallo(e: unknown): string {
   const f = e as NodeJS.ErrnoException;
   if (f.code === 'ENOENT') return `no existe ${f.path ?? 'el archivo o la carpeta'}`;
@@ -64,9 +85,14 @@ export async function ejecutar(args: readonly string[], s: Salidas): Promise<num
   try {
     if (orden === 'demo' && resto.length <= 1) {
       const destino = resto[0] ?? 'public/tramelino.db';
+      if (existsSync(destino) && !esCatalogoDemo(destino)) {
+        s.salida(`${destino}: se conserva el catálogo publicado (no es el de demostración)`);
+        return BIEN;
+      }
       mkdirSync(dirname(destino), { recursive: true });
       const filas = leerDemo('catalogue/demo').map(completar);
       escribirCatalogo(destino, [...COLUMNAS.keys()], filas);
+      marcarCatalogoDemo(destino);
       s.salida(`${destino}: ${filas.length} principios activos`);
       return BIEN;
     }
