@@ -1,5 +1,8 @@
-import { chromium, expect, test, type BrowserContext } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chromium, type BrowserContext } from '@playwright/test';
+import { expect, test } from './prueba.ts';
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -14,8 +17,8 @@ const navegador = (perfil: string): Promise<BrowserContext> =>
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
 
-async function arrancarServidor(carpeta: string) {
-  const servidor = await servir(carpeta, 0);
+async function arrancarServidor(carpeta: string, puerto = 0) {
+  const servidor = await servir(carpeta, puerto);
   const { port } = servidor.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
@@ -61,5 +64,82 @@ test('after the first load the app works with the server gone: first use, reload
   } finally {
     await servidor.cerrar().catch(() => undefined);
     rmSync(perfil, { recursive: true, force: true });
+  }
+});
+
+test('a new build takes over at the next start and keeps the working copy: favourites and content stay', async () => {
+  const raiz = mkdtempSync(join(tmpdir(), 'tramelino-builds-'));
+  const perfil = mkdtempSync(join(tmpdir(), 'tramelino-perfil-'));
+  const [a, b] = [join(raiz, 'a'), join(raiz, 'b')];
+  cpSync('dist', a, { recursive: true });
+  cpSync('dist', b, { recursive: true });
+  // Build B ships a changed packaged catalogue under the same name, as an update would.
+  const original = readFileSync(join(a, 'tramelino.db'));
+  const db = new Database(join(b, 'tramelino.db'));
+  db.prepare(
+    "UPDATE principios_activos SET principio_activo_2_v2 = 'Omeprazol NUEVO' WHERE n_mero_registro = 'A02BC01'",
+  ).run();
+  db.close();
+  const cambiado = readFileSync(join(b, 'tramelino.db'));
+  const md5 = (x: Buffer) => createHash('md5').update(x).digest('hex');
+  const sw = readFileSync(join(b, 'sw.js'), 'utf8');
+  expect(sw).toContain(md5(original));
+  writeFileSync(join(b, 'sw.js'), sw.replace(md5(original), md5(cambiado)));
+
+  let servidor = await arrancarServidor(a);
+  const puerto = new URL(servidor.url).port;
+  try {
+    let contexto = await navegador(perfil);
+    let page = contexto.pages()[0] ?? (await contexto.newPage());
+    await page.goto(servidor.url);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      localStorage.setItem('principioActivoId', 'A02BC01');
+    });
+    await page.goto(`${servidor.url}#principio-activo-profesionales`);
+    await page.reload();
+    const estrella = page.locator('.banda-nombre').getByRole('button', { name: /favoritos/ });
+    await estrella.click();
+    await expect(estrella).toHaveAttribute('aria-pressed', 'true');
+    await contexto.close();
+
+    await servidor.cerrar();
+    servidor = await arrancarServidor(b, Number(puerto));
+    // The first start after the update finds the new build and installs it; the next one runs it.
+    for (let vez = 0; vez < 2; vez++) {
+      contexto = await navegador(perfil);
+      page = contexto.pages()[0] ?? (await contexto.newPage());
+      await page.goto(`${servidor.url}#principio-activo-profesionales`);
+      await expect(page.locator('.banda-nombre__nombre')).toHaveText('Omeprazol');
+      await page.evaluate(async () => {
+        const registro = await navigator.serviceWorker.ready;
+        await registro.update().catch(() => undefined);
+      });
+      if (vez === 0) await page.waitForTimeout(1500);
+      else {
+        // The new worker now controls the page and its precache holds the new packaged copy only.
+        const claves = await page.evaluate(async () => {
+          const todas: string[] = [];
+          for (const nombre of await caches.keys()) {
+            for (const peticion of await (await caches.open(nombre)).keys())
+              todas.push(peticion.url);
+          }
+          return { controlada: navigator.serviceWorker.controller !== null, todas };
+        });
+        expect(claves.controlada).toBe(true);
+        expect(claves.todas.some((u) => u.includes(md5(cambiado)))).toBe(true);
+        expect(claves.todas.some((u) => u.includes(md5(original)))).toBe(false);
+        await expect(
+          page.locator('.banda-nombre').getByRole('button', { name: 'Quitar de favoritos' }),
+        ).toBeVisible();
+        await page.goto(`${servidor.url}#favoritos`);
+        await expect(page.locator('.fila__nombre')).toHaveText(['Omeprazol']);
+      }
+      await contexto.close();
+    }
+  } finally {
+    await servidor.cerrar().catch(() => undefined);
+    rmSync(perfil, { recursive: true, force: true });
+    rmSync(raiz, { recursive: true, force: true });
   }
 });
