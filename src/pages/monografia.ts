@@ -26,6 +26,7 @@ import {
   TITULO_NO_ALTERAR,
   generarPresentacion,
 } from './monografia/formas.ts';
+import { prepararImpresion } from './monografia/impresion.ts';
 import { lugaresRespuestas, type Lugar } from './monografia/respuestas.ts';
 import { lineaConBoton, seccion, type ColorCabecera } from './monografia/seccion.ts';
 
@@ -170,6 +171,7 @@ export function iniciarMonografia(
   abrir: (nombre: NombrePantalla) => void = abrirPantalla,
 ): () => void {
   const renderizar = construirMonografia(ctx, audiencia, abrir);
+  prepararImpresion(ctx);
   return () => {
     const clave = leerTexto(CLAVE_ID);
     if (clave === null) {
