@@ -75,9 +75,9 @@ function contenidoInicio(ctx: Contexto): HTMLElement {
     ]),
   );
   const informacion = INFORMACION.map(({ texto, icono, destino }) =>
-    botonDestino(ctx, destino, { class: 'info' }, [
-      h('span', { class: 'info__marco' }, [imagen(icono, '', 'info__icono')]),
-      h('span', { class: 'info__texto' }, [texto]),
+    botonDestino(ctx, destino, { class: 'tesela-info' }, [
+      h('span', { class: 'tesela-info__marco' }, [imagen(icono, '', 'tesela-info__icono')]),
+      h('span', { class: 'tesela-info__texto' }, [texto]),
     ]),
   );
   return contenido(
