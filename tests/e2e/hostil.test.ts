@@ -1,0 +1,103 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './prueba.ts';
+import { abrirConEstado, nombresFilas, pantallaVisible, usarCatalogo } from './ayuda.ts';
+import { COLUMNAS, type Registro } from '../../src/data/columnas.ts';
+
+const HOSTIL =
+  '<script>alert(1)</script><img src="https://evil.example/x.png" onerror="alert(2)">' +
+  '<a href="javascript:alert(3)">enlace</a><svg onload="alert(4)"></svg>' +
+  '<iframe src="https://evil.example/"></iframe><link rel="stylesheet" href="https://evil.example/a.css">' +
+  '<style>@import url(https://evil.example/b.css); body { background: url(https://evil.example/c.png) }</style>' +
+  '<p style="background:url(https://evil.example/d.png)" title=">" onmouseover="alert(6)">p</p>' +
+  '<b onclick="alert(5)">negrita <i>sin cerrar';
+
+// Every text column hostile; every flag set so that every section, button and dialog exists.
+const fila: Registro = { n_mero_registro: 'K1' };
+for (const [columna, tipo] of COLUMNAS) {
+  if (columna === 'n_mero_registro') continue;
+  fila[columna] = tipo === 'texto' ? HOSTIL : 1;
+}
+fila.favorito_tipo = 1;
+fila.fecha_revision = '2020-01-01';
+
+function vigilarFuera(page: Page): string[] {
+  const fuera: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (!['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol !== 'data:')
+      fuera.push(r.url());
+  });
+  page.on('dialog', (d) => {
+    fuera.push(`dialog: ${d.message()}`);
+    void d.dismiss();
+  });
+  return fuera;
+}
+
+async function sinCodigoVivo(page: Page) {
+  const vivo = await page.evaluate(() => ({
+    scripts: document.querySelectorAll(
+      '#app script, #app iframe, #app style, #app link, #app object, #app svg[onload]',
+    ).length,
+    manejadores: [...document.querySelectorAll('#app *')].filter((el) =>
+      [...el.attributes].some((a) => a.name.startsWith('on')),
+    ).length,
+    javascript: document.querySelectorAll('#app a[href^="javascript"]').length,
+    imagenesFuera: [...document.querySelectorAll('#app img')].filter(
+      (i) => !i.getAttribute('src')?.startsWith('images/'),
+    ).length,
+  }));
+  expect(vivo).toEqual({ scripts: 0, manejadores: 0, javascript: 0, imagenesFuera: 0 });
+}
+
+test('hostile catalogue text shows as typed in plain places and renders harmlessly as markup', async ({
+  page,
+}) => {
+  const fuera = vigilarFuera(page);
+  await usarCatalogo(page, [fila]);
+
+  for (const pantalla of ['profesionales-busqueda', 'pacientes-busqueda', 'favoritos']) {
+    await abrirConEstado(page, pantalla, {});
+    await expect(nombresFilas(page)).toHaveText([HOSTIL]);
+    await sinCodigoVivo(page);
+  }
+
+  for (const aud of ['profesionales', 'pacientes']) {
+    await abrirConEstado(page, `principio-activo-${aud}`, { principioActivoId: 'K1' });
+    await expect(page.locator('.banda-nombre__nombre')).toHaveText(HOSTIL);
+    await expect(
+      page.locator('.seccion', { hasText: 'Nombres comerciales' }).locator('.seccion__cuerpo'),
+    ).toHaveText(HOSTIL);
+    await expect(
+      page.locator('.seccion', { hasText: 'Observaciones generales' }).locator('.seccion__cuerpo'),
+    ).toHaveText(HOSTIL);
+    const botones = page.locator('button[aria-haspopup="dialog"]:visible');
+    const total = await botones.count();
+    expect(total).toBeGreaterThan(20);
+    for (let i = 0; i < total; i++) {
+      await botones.nth(i).click();
+      const dialogo = page.locator('dialog[open]');
+      await expect(dialogo.locator('.dialogo__texto b')).toContainText('negrita');
+      await expect(dialogo.locator('.dialogo__texto a')).not.toHaveAttribute('href', /.+/);
+      await dialogo.getByRole('button', { name: 'Close' }).click();
+    }
+    await sinCodigoVivo(page);
+  }
+
+  const registro = JSON.stringify(fila);
+  for (const pantalla of [
+    'subgrupo-terapeutico-pacientes',
+    'formula-magistral-profesionales',
+    'referencias',
+  ]) {
+    await abrirConEstado(page, pantalla, { principioActivo: registro });
+    await pantallaVisible(page, pantalla);
+    await expect(page.locator('.banda-nombre__nombre')).toHaveText(HOSTIL);
+    if (pantalla === 'referencias')
+      await expect(page.locator('.seccion__cuerpo b')).toContainText('negrita');
+    else await expect(page.locator('.seccion__cuerpo').last()).toHaveText(HOSTIL);
+    await sinCodigoVivo(page);
+  }
+  await page.waitForTimeout(300);
+  expect(fuera).toEqual([]);
+});
