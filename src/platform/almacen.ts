@@ -14,25 +14,24 @@ function almacenLocal(): Storage | null {
 }
 
 export function leerTexto(clave: string): string | null {
-  const local = almacenLocal();
+  const enMemoria = memoria.get(clave);
+  if (enMemoria !== undefined) return enMemoria;
   try {
-    if (local) {
-      const valor = local.getItem(clave);
-      if (valor !== null) return valor;
-    }
+    return almacenLocal()?.getItem(clave) ?? null;
   } catch {
-    /* unreadable store: fall back to memory */
+    return null;
   }
-  return memoria.get(clave) ?? null;
 }
 
 export function escribirTexto(clave: string, valor: string): void {
-  memoria.set(clave, valor);
+  const local = almacenLocal();
   try {
-    almacenLocal()?.setItem(clave, valor);
+    if (!local) throw new Error('no localStorage');
+    local.setItem(clave, valor);
     memoria.delete(clave);
   } catch {
-    /* kept in memory */
+    // Kept in memory for this run; memory also wins over any older stored value.
+    memoria.set(clave, valor);
   }
 }
 

@@ -146,3 +146,33 @@ test('two tabs: the second waits without damage and works once the first is clos
   await expect(nombresFilas(segunda)).toHaveText(['Amoxicilina']);
   expect(consola).toContain('file already copied');
 });
+
+test('a full state store: choosing a substance and going back still work for this run', async ({
+  page,
+}) => {
+  await page.route('**/tramelino.db', (ruta) => ruta.fulfill({ body: CATALOGO }));
+  await page.goto('./');
+  await page.evaluate(() => {
+    const trozo = 'x'.repeat(256 * 1024);
+    for (let i = 0; ; i++) {
+      try {
+        localStorage.setItem(`relleno${i}`, trozo);
+      } catch {
+        break;
+      }
+    }
+    for (let n = 1; ; n++) {
+      try {
+        localStorage.setItem(`mas${n}`, 'y'.repeat(64));
+      } catch {
+        break;
+      }
+    }
+  });
+  await page.goto('./#profesionales-busqueda');
+  await page.locator('.fila', { hasText: 'Zolpidem' }).click();
+  await expect(page.locator('.banda-nombre__nombre')).toHaveText('Zolpidem');
+  await page.locator('.banda-titulo').getByRole('button', { name: 'Volver' }).click();
+  await pantallaVisible(page, 'profesionales-busqueda');
+  expect(await page.evaluate(() => localStorage.getItem('principioActivoId'))).toBeNull();
+});

@@ -58,7 +58,8 @@ describe('clearStorage', () => {
 });
 
 describe('the state store', () => {
-  it('keeps working in memory when localStorage refuses writes', () => {
+  it('keeps working in memory when localStorage refuses writes, newer values first', () => {
+    localStorage.setItem('lastPage', 'favoritos');
     const original = Storage.prototype.setItem;
     Storage.prototype.setItem = () => {
       throw new DOMException('full', 'QuotaExceededError');
@@ -71,6 +72,26 @@ describe('the state store', () => {
       expect(leerTexto('lastPage')).toBeNull();
     } finally {
       Storage.prototype.setItem = original;
+    }
+  });
+
+  it('keeps working in memory when localStorage cannot be reached at all', () => {
+    const descriptor = Object.getOwnPropertyDescriptor(window, 'localStorage')!;
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    });
+    try {
+      setObject('principioActivo', { n_mero_registro: 'K1', favorito: 0 });
+      expect(getObject('principioActivo')).toEqual({ n_mero_registro: 'K1', favorito: 0 });
+      clearStorage('principioActivo');
+      expect(listarClaves()).toEqual(['principioActivo']);
+      clearStorage();
+      expect(getObject('principioActivo')).toBeNull();
+    } finally {
+      Object.defineProperty(window, 'localStorage', descriptor);
     }
   });
 });
