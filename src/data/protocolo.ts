@@ -24,6 +24,8 @@ export type Etapa = 'abrir' | 'sentencia' | 'archivo';
 
 export type MensajeRespuesta =
   | { id: number; ok: true; resultado: unknown }
-  | { id: number; ok: false; etapa: Etapa; error: string };
+  | { id: number; ok: false; etapa: Etapa; error: string }
+  /** Leading rows of a long result, sent ahead of the reply that carries the rest. */
+  | { id: number; parte: unknown[] };
 
 export type MensajeEstado = { estado: 'listo' } | { estado: 'fallo'; error: string };

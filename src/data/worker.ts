@@ -20,6 +20,12 @@ const conexiones = new Map<string, Conexion>();
 
 const ruta = (nombre: string): string => `/${nombre}`;
 
+/**
+ * Rows per message. The page reads each message in one task; in slices, a long result never
+ * holds its main thread for long.
+ */
+const PARTE = 1000;
+
 function existe(nombre: string): boolean {
   return pool.getFileNames().includes(ruta(nombre));
 }
@@ -75,6 +81,13 @@ iniciar().then(
       } catch (e) {
         const etapa = e instanceof FalloEtapa ? e.etapa : 'archivo';
         respuesta = { id, ok: false, etapa, error: e instanceof Error ? e.message : String(e) };
+      }
+      if (respuesta.ok && Array.isArray(respuesta.resultado)) {
+        const filas: unknown[] = respuesta.resultado;
+        let i = 0;
+        for (; filas.length - i > PARTE; i += PARTE)
+          alcance.postMessage({ id, parte: filas.slice(i, i + PARTE) } satisfies MensajeRespuesta);
+        if (i > 0) respuesta = { id, ok: true, resultado: filas.slice(i) };
       }
       alcance.postMessage(respuesta);
     };
