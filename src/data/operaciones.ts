@@ -56,6 +56,20 @@ async function operar<T>(
   }
 }
 
+/**
+ * Starts the engine and opens the working copy, if there is one yet, ahead of the first
+ * operation, so that the first list does not wait for them. It copies nothing and reports
+ * nothing: the operation that follows does both as ever.
+ */
+export function precalentarBase(): void {
+  clienteBase
+    .pedir('preparar', {
+      nombre: currentDatabase,
+      sentencias: [SQL.lista, SQL.busqueda, SQL.clave, SQL.favoritos],
+    })
+    .catch(() => undefined);
+}
+
 export const consultarLista = (alEmitir?: AlEmitir) =>
   operar<FilaLista[]>('leer', SQL.lista, [], alEmitir);
 

@@ -6,6 +6,8 @@ export interface Peticiones {
   copiar: { params: { nombre: string; origen: string }; resultado: { copiado: boolean } };
   leer: { params: { nombre: string; sql: string; valores: Valor[] }; resultado: Registro[] };
   escribir: { params: { nombre: string; sql: string; valores: Valor[] }; resultado: number };
+  /** Opens the file, if it exists, and prepares the statements; gives whether it existed. */
+  preparar: { params: { nombre: string; sentencias: string[] }; resultado: boolean };
 }
 
 export type NombrePeticion = keyof Peticiones;

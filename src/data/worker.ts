@@ -7,7 +7,14 @@ import type {
   NombrePeticion,
   Peticiones,
 } from './protocolo.ts';
-import { abrirConexion, ejecutar, FalloEtapa, type Conexion, type Sqlite3 } from './motor.ts';
+import {
+  abrirConexion,
+  ejecutar,
+  FalloEtapa,
+  preparar,
+  type Conexion,
+  type Sqlite3,
+} from './motor.ts';
 
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
@@ -62,6 +69,12 @@ const manejadores: {
     ejecutar(sqlite3, conexion(nombre), sql, valores, false) as Peticiones['leer']['resultado'],
   escribir: ({ nombre, sql, valores }) =>
     ejecutar(sqlite3, conexion(nombre), sql, valores, true) as number,
+  preparar: ({ nombre, sentencias }) => {
+    if (!existe(nombre)) return false;
+    const abierta = conexion(nombre);
+    for (const sql of sentencias) preparar(abierta, sql);
+    return true;
+  },
 };
 
 async function iniciar(): Promise<void> {
