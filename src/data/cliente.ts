@@ -21,6 +21,8 @@ export class FalloBase extends Error {
 interface Pendiente {
   resolver(valor: unknown): void;
   rechazar(error: FalloBase): void;
+  /** Rows received ahead of the reply. */
+  partes: unknown[];
 }
 
 /**
@@ -54,8 +56,17 @@ class ClienteBase {
         }
         const pendiente = this.#pendientes.get(datos.id);
         if (!pendiente) return;
+        if ('parte' in datos) {
+          for (const fila of datos.parte) pendiente.partes.push(fila);
+          return;
+        }
         this.#pendientes.delete(datos.id);
-        if (datos.ok) pendiente.resolver(datos.resultado);
+        if (datos.ok)
+          pendiente.resolver(
+            pendiente.partes.length > 0
+              ? pendiente.partes.concat(datos.resultado as unknown[])
+              : datos.resultado,
+          );
         else pendiente.rechazar(new FalloBase(datos.etapa, datos.error));
       };
       worker.onerror = (ev) => {
@@ -86,7 +97,11 @@ class ClienteBase {
     if (!worker) throw new FalloBase('abrir', 'database worker stopped');
     const id = this.#siguiente++;
     return new Promise((resolver, rechazar) => {
-      this.#pendientes.set(id, { resolver: resolver as (v: unknown) => void, rechazar });
+      this.#pendientes.set(id, {
+        resolver: resolver as (v: unknown) => void,
+        rechazar,
+        partes: [],
+      });
       worker.postMessage({ id, nombre, params } satisfies MensajePeticion<N>);
     });
   }

@@ -44,6 +44,49 @@ export function cerrarConexion({ db, sentencias }: Conexion): void {
   db.close();
 }
 
+/** Each statement is compiled once per connection and kept. */
+export function preparar({ db, sentencias }: Conexion, sql: string): Stmt {
+  let stmt = sentencias.get(sql);
+  if (!stmt) {
+    stmt = db.prepare(sql);
+    sentencias.set(sql, stmt);
+  }
+  return stmt;
+}
+
+/** The engine's raw column accessors, which skip the per-call argument and result wrappers. */
+interface Columnas {
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_text(stmt: number, i: number): number;
+}
+
+/**
+ * The rows as `stmt.get({})` gives them, at a fraction of its cost on long results: the column
+ * names are read once, and text, nearly every value here, is decoded straight from the heap.
+ */
+function leerFilas(sqlite3: Sqlite3, stmt: Stmt): Registro[] {
+  // An UPDATE has no result columns, and the library refuses to list none.
+  const nombres = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
+  const columnas = sqlite3.wasm.exports as Columnas;
+  const { SQLITE_NULL, SQLITE_TEXT } = sqlite3.capi;
+  const puntero = stmt.pointer as number;
+  const filas: Registro[] = [];
+  while (stmt.step()) {
+    const fila: Registro = {};
+    for (let i = 0; i < nombres.length; i++) {
+      const tipo = columnas.sqlite3_column_type(puntero, i);
+      fila[nombres[i]!] =
+        tipo === SQLITE_TEXT
+          ? sqlite3.wasm.cstrToJs(columnas.sqlite3_column_text(puntero, i))
+          : tipo === SQLITE_NULL
+            ? null
+            : (stmt.get(i) as Valor);
+    }
+    filas.push(fila);
+  }
+  return filas;
+}
+
 /**
  * A read runs in a deferred transaction and refuses any statement that could write; a write
  * runs in BEGIN IMMEDIATE … COMMIT and gives the number of rows changed.
@@ -61,18 +104,13 @@ export function ejecutar(
     throw new FalloEtapa('abrir', e);
   }
   try {
-    let stmt = sentencias.get(sql);
-    if (!stmt) {
-      stmt = db.prepare(sql);
-      sentencias.set(sql, stmt);
-    }
+    const stmt = preparar({ db, sentencias }, sql);
     if (!escritura && !sqlite3.capi.sqlite3_stmt_readonly(stmt)) {
       throw new Error('a read transaction runs only read-only statements');
     }
     stmt.reset(true);
     if (valores.length) stmt.bind([...valores]);
-    const filas: Registro[] = [];
-    while (stmt.step()) filas.push(stmt.get({}) as Registro);
+    const filas = leerFilas(sqlite3, stmt);
     stmt.reset(true);
     const cambios = Number(db.changes());
     db.exec('COMMIT');

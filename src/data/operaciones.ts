@@ -36,6 +36,9 @@ export function registrarFallo(error: unknown): void {
 /** Called once the statement has been handed to the engine, before its result. */
 export type AlEmitir = () => void;
 
+/** Benchmarks opt in to a user-timing measure of each request through the worker. */
+const medir = (): boolean => (globalThis as { tramelinoMedir?: boolean }).tramelinoMedir === true;
+
 async function operar<T>(
   tipo: 'leer' | 'escribir',
   sql: string,
@@ -47,13 +50,30 @@ async function operar<T>(
   } catch (e) {
     throw new FalloOperacion(e, true);
   }
+  const inicio = medir() ? performance.now() : null;
   const resultado = clienteBase.pedir(tipo, { nombre: currentDatabase, sql, valores });
   alEmitir?.();
   try {
-    return (await resultado) as T;
+    const valor = (await resultado) as T;
+    if (inicio !== null) performance.measure(`tramelino:${tipo}`, { start: inicio, detail: sql });
+    return valor;
   } catch (e) {
     throw new FalloOperacion(e, !(e instanceof FalloBase) || e.etapa !== 'sentencia');
   }
+}
+
+/**
+ * Starts the engine and opens the working copy, if there is one yet, ahead of the first
+ * operation, so that the first list does not wait for them. It copies nothing and reports
+ * nothing: the operation that follows does both as ever.
+ */
+export function precalentarBase(): void {
+  clienteBase
+    .pedir('preparar', {
+      nombre: currentDatabase,
+      sentencias: [SQL.lista, SQL.busqueda, SQL.clave, SQL.favoritos],
+    })
+    .catch(() => undefined);
 }
 
 export const consultarLista = (alEmitir?: AlEmitir) =>

@@ -6,6 +6,8 @@ export interface Peticiones {
   copiar: { params: { nombre: string; origen: string }; resultado: { copiado: boolean } };
   leer: { params: { nombre: string; sql: string; valores: Valor[] }; resultado: Registro[] };
   escribir: { params: { nombre: string; sql: string; valores: Valor[] }; resultado: number };
+  /** Opens the file, if it exists, and prepares the statements; gives whether it existed. */
+  preparar: { params: { nombre: string; sentencias: string[] }; resultado: boolean };
 }
 
 export type NombrePeticion = keyof Peticiones;
@@ -24,6 +26,8 @@ export type Etapa = 'abrir' | 'sentencia' | 'archivo';
 
 export type MensajeRespuesta =
   | { id: number; ok: true; resultado: unknown }
-  | { id: number; ok: false; etapa: Etapa; error: string };
+  | { id: number; ok: false; etapa: Etapa; error: string }
+  /** Leading rows of a long result, sent ahead of the reply that carries the rest. */
+  | { id: number; parte: unknown[] };
 
 export type MensajeEstado = { estado: 'listo' } | { estado: 'fallo'; error: string };

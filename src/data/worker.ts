@@ -7,7 +7,14 @@ import type {
   NombrePeticion,
   Peticiones,
 } from './protocolo.ts';
-import { abrirConexion, ejecutar, FalloEtapa, type Conexion, type Sqlite3 } from './motor.ts';
+import {
+  abrirConexion,
+  ejecutar,
+  FalloEtapa,
+  preparar,
+  type Conexion,
+  type Sqlite3,
+} from './motor.ts';
 
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
@@ -19,6 +26,12 @@ let pool: Pool;
 const conexiones = new Map<string, Conexion>();
 
 const ruta = (nombre: string): string => `/${nombre}`;
+
+/**
+ * Rows per message. The page reads each message in one task; in slices, a long result never
+ * holds its main thread for long.
+ */
+const PARTE = 1000;
 
 function existe(nombre: string): boolean {
   return pool.getFileNames().includes(ruta(nombre));
@@ -56,6 +69,12 @@ const manejadores: {
     ejecutar(sqlite3, conexion(nombre), sql, valores, false) as Peticiones['leer']['resultado'],
   escribir: ({ nombre, sql, valores }) =>
     ejecutar(sqlite3, conexion(nombre), sql, valores, true) as number,
+  preparar: ({ nombre, sentencias }) => {
+    if (!existe(nombre)) return false;
+    const abierta = conexion(nombre);
+    for (const sql of sentencias) preparar(abierta, sql);
+    return true;
+  },
 };
 
 async function iniciar(): Promise<void> {
@@ -75,6 +94,13 @@ iniciar().then(
       } catch (e) {
         const etapa = e instanceof FalloEtapa ? e.etapa : 'archivo';
         respuesta = { id, ok: false, etapa, error: e instanceof Error ? e.message : String(e) };
+      }
+      if (respuesta.ok && Array.isArray(respuesta.resultado)) {
+        const filas: unknown[] = respuesta.resultado;
+        let i = 0;
+        for (; filas.length - i > PARTE; i += PARTE)
+          alcance.postMessage({ id, parte: filas.slice(i, i + PARTE) } satisfies MensajeRespuesta);
+        if (i > 0) respuesta = { id, ok: true, resultado: filas.slice(i) };
       }
       alcance.postMessage(respuesta);
     };

@@ -12,7 +12,7 @@ import {
 } from '../data/operaciones.ts';
 import { h } from '../ui/dom.ts';
 import { glifo } from '../ui/glifos.ts';
-import { crearRelleno, filaLista } from '../ui/lista.ts';
+import { contenedorLista, crearRelleno, filaLista } from '../ui/lista.ts';
 import { bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
 
 interface AudienciaBusqueda {
@@ -60,7 +60,7 @@ export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
         h('label', { class: 'banda-busqueda__indicacion', for: idCampo }, [aud.indicacion]),
         formulario,
       ]);
-      const lista = h('ul', { class: 'lista', 'aria-label': 'Resultados' });
+      const lista = contenedorLista('Resultados');
       ctx.raiz.append(
         cabecera(
           bandaTitulo(ctx, {

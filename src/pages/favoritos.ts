@@ -5,8 +5,7 @@ import type { Audiencia } from '../app/nombres.ts';
 import { escribirTexto } from '../platform/almacen.ts';
 import { consultarFavoritos, registrarFallo } from '../data/operaciones.ts';
 import type { Registro, Valor } from '../data/columnas.ts';
-import { h } from '../ui/dom.ts';
-import { crearRelleno, filaLista } from '../ui/lista.ts';
+import { contenedorLista, crearRelleno, filaLista } from '../ui/lista.ts';
 import { bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
 
 /** Type 2, as a number or a text reading as 2, opens the patients' monograph; anything else the professionals'. */
@@ -18,7 +17,7 @@ export function audienciaFavorito(tipo: Valor | undefined): Audiencia {
 
 export const pantallaFavoritos: DefinicionPantalla = {
   montar(ctx) {
-    const lista = h('ul', { class: 'lista', 'aria-label': 'Favoritos' });
+    const lista = contenedorLista('Favoritos');
     ctx.raiz.append(
       cabecera(
         bandaTitulo(ctx, {

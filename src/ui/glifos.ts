@@ -39,6 +39,9 @@ export function glifo(nombre: Glifo, clase = 'glifo'): SVGElement {
     const t = document.createElement('template');
     t.innerHTML = FUENTES[nombre].replace(/<!--[\s\S]*?-->/g, '').trim();
     plantilla = t.content.firstElementChild as SVGElement;
+    // The file's indentation would otherwise be copied, as text nodes, into every list row.
+    for (const nodo of [...plantilla.childNodes])
+      if (nodo.nodeType === Node.TEXT_NODE && !nodo.textContent?.trim()) nodo.remove();
     plantilla.removeAttribute('class');
     plantilla.setAttribute('aria-hidden', 'true');
     plantilla.setAttribute('focusable', 'false');

@@ -11,7 +11,7 @@ export interface DatosFila {
 }
 
 /** One list row: the whole rounded box is a single tap target carrying its substance's key. */
-export function filaLista(datos: DatosFila): HTMLLIElement {
+export function filaLista(datos: DatosFila): HTMLElement {
   const boton = h(
     'button',
     { type: 'button', class: 'fila', 'data-clave': textoPlano(datos.clave) },
@@ -24,14 +24,25 @@ export function filaLista(datos: DatosFila): HTMLLIElement {
       glifo('flecha', 'glifo fila__flecha'),
     ],
   );
-  return h('li', { class: 'lista__elemento' }, [boton]);
+  return h('div', { class: 'lista__elemento', role: 'listitem' }, [boton]);
 }
 
-const TROZO = 250;
+/** The container of list rows; its rows come in blocks, see `rellenarLista`. */
+export function contenedorLista(etiqueta: string): HTMLElement {
+  return h('div', { class: 'lista', role: 'list', 'aria-label': etiqueta });
+}
 
 /**
- * Fills a list with rows: the first ones at once, the rest in chunks across frames so input
- * stays responsive on long lists. `vigente` turning false stops a superseded fill.
+ * Rows per block. The browser lays out and paints only the blocks near the screen, and with a few
+ * hundred blocks instead of thousands of rows a frame, or emptying the list, stays cheap.
+ */
+const BLOQUE = 50;
+/** Row building per frame, so that every frame still has time to paint and to take input. */
+const PRESUPUESTO_MS = 10;
+
+/**
+ * Fills a list with rows: the first ones at once, the rest across frames so input stays
+ * responsive on long lists. `vigente` turning false stops a superseded fill.
  */
 export function rellenarLista<T>(
   lista: HTMLElement,
@@ -43,9 +54,17 @@ export function rellenarLista<T>(
     let i = 0;
     const paso = () => {
       if (!vigente()) return resolver();
+      const limite = performance.now() + PRESUPUESTO_MS;
       const fragmento = document.createDocumentFragment();
-      const fin = Math.min(datos.length, i + TROZO);
-      for (; i < fin; i++) fragmento.append(construir(datos[i] as T));
+      while (i < datos.length) {
+        const bloque = h('div', { class: 'lista__bloque' });
+        const fin = Math.min(datos.length, i + BLOQUE);
+        for (; i < fin; i++) bloque.append(construir(datos[i] as T));
+        // Sizes the block until it is first drawn.
+        bloque.style.setProperty('--filas', String(bloque.childElementCount));
+        fragmento.append(bloque);
+        if (performance.now() >= limite) break;
+      }
       lista.append(fragmento);
       if (i < datos.length) requestAnimationFrame(paso);
       else resolver();

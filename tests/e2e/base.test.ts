@@ -1,5 +1,6 @@
 import { expect, test } from './prueba.ts';
 import { abrir, nombresFilas, sinPrecarga, usarCatalogo, vigilarConsola } from './ayuda.ts';
+import { bytesCatalogo } from '../fixtures/catalogo.ts';
 
 const FILAS = [
   {
@@ -45,6 +46,32 @@ test('first use copies the catalogue once; later operations find it', async ({ p
     'file already copied',
   ]);
   expect(consola.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
+});
+
+test('the engine starting on the home screen neither fetches nor copies the catalogue; the first list does', async ({
+  page,
+}) => {
+  const consola = vigilarConsola(page);
+  let pedidas = 0;
+  const cuerpo = bytesCatalogo(FILAS);
+  await page.route('**/tramelino.db', (ruta) => {
+    pedidas++;
+    return ruta.fulfill({ body: cuerpo });
+  });
+  const trabajador = page.waitForEvent('worker');
+  await abrir(page);
+  await sinPrecarga(page);
+  await trabajador;
+  await page.waitForTimeout(500);
+  expect(pedidas).toBe(0);
+  expect(consola.filter((l) => /cop/.test(l))).toEqual([]);
+  await page.getByRole('button', { name: /PROFESIONALES/ }).click();
+  await expect(nombresFilas(page)).toHaveCount(4);
+  expect(pedidas).toBe(1);
+  expect(consola.filter((l) => /cop/.test(l))).toEqual([
+    "file doesn't exist, copying it",
+    'database file copied',
+  ]);
 });
 
 test('search confirms with enter, trims, and a row opens the monograph; back returns', async ({

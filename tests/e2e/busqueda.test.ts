@@ -138,3 +138,20 @@ test('opened from the home screen the field starts empty even after a search', a
   await expect(page.getByPlaceholder('Buscar')).toHaveValue('');
   await expect(nombresFilas(page)).toHaveCount(3);
 });
+
+test('a list longer than one reply of the database arrives whole, once and in name order', async ({
+  page,
+}) => {
+  const filas = Array.from({ length: 2345 }, (_, i) => ({
+    n_mero_registro: `L${i}`,
+    principio_activo_2_v2: `Sustancia ${String(2344 - i).padStart(4, '0')}`,
+    n_comercial_v2: `Marca ${i}`,
+    grupo_atc_fu: 'Grupo',
+  }));
+  await usarCatalogo(page, filas);
+  await abrir(page, 'profesionales-busqueda');
+  await expect(nombresFilas(page)).toHaveCount(filas.length);
+  expect(await nombresFilas(page).allTextContents()).toEqual(
+    filas.map((f) => f.principio_activo_2_v2).sort(),
+  );
+});

@@ -167,6 +167,33 @@ describe('transactions on the browser engine', () => {
   });
 });
 
+describe('records read through the browser engine', () => {
+  it('match the native engine column for column: integers, NULL, empty, long and multi-byte text, extra columns', async () => {
+    const archivo = archivoCatalogo([
+      {
+        n_mero_registro: 'R1',
+        principio_activo_2_v2: 'Ácido ñandú 💊',
+        n_comercial_v2: '',
+        grupo_atc_fu: 'x'.repeat(20_000),
+        ff_comp_r___1: 1,
+        favorito_tipo: 2,
+        extra_real: 1.5,
+        extra_texto: '0',
+      },
+      { n_mero_registro: 'R2', principio_activo_2_v2: 'Zinc', extra_real: null },
+    ]);
+    const wasm = await motorNavegador(archivo);
+    const nativo = motorNativo(archivo);
+    for (const sql of [SQL.lista, 'SELECT * FROM principios_activos ORDER BY n_mero_registro']) {
+      const filas = wasm.leer(sql);
+      expect(filas).toHaveLength(2);
+      expect(filas).toEqual(nativo.leer(sql));
+    }
+    wasm.cerrar();
+    nativo.cerrar();
+  });
+});
+
 describe('the date written with a favourite', () => {
   it.each([
     ['2026-03-01T00:30:00+02:00', '2026-02-28'],

@@ -18,7 +18,9 @@ const li = (texto: string) => {
   return el;
 };
 
-const textos = (lista: HTMLElement) => [...lista.children].map((c) => c.textContent);
+// Rows come grouped in blocks; the test's own rows are the only li elements.
+const filas = (lista: HTMLElement) => [...lista.querySelectorAll('li')];
+const textos = (lista: HTMLElement) => filas(lista).map((c) => c.textContent);
 
 describe('overlapping fills', () => {
   it('show only the latest fill, whichever result arrives first', async () => {
@@ -57,8 +59,8 @@ describe('overlapping fills', () => {
     const larga = rellenar(Promise.resolve(muchas));
     await Promise.resolve();
     await Promise.resolve();
-    expect(lista.children.length).toBeGreaterThan(0);
-    expect(lista.children.length).toBeLessThan(muchas.length);
+    expect(filas(lista).length).toBeGreaterThan(0);
+    expect(filas(lista).length).toBeLessThan(muchas.length);
     await rellenar(Promise.resolve(['sola']));
     await larga;
     expect(textos(lista)).toEqual(['sola']);
@@ -74,5 +76,7 @@ describe('overlapping fills', () => {
     await rellenar(Promise.reject(new Error('sin base')));
     expect(alFallar).toHaveBeenCalledOnce();
     expect(textos(lista)).toEqual([]);
+    await rellenar(Promise.resolve([]));
+    expect(lista.childElementCount).toBe(0);
   });
 });

@@ -1,0 +1,153 @@
+/**
+ * The in-page probe, installed with addInitScript in every context. It must stay self-contained:
+ * Playwright sends its source to the page, so it may use nothing from the module around it.
+ */
+
+export type Condicion =
+  /** The home screen usable: its tiles in place and the loading overlay hidden. */
+  | { tipo: 'inicio' }
+  /**
+   * The first `.lista`, once seen empty, ends with the row of key `ultima`; the rows come in
+   * order, so that is the last row in place (`n`, their number, is checked afterwards).
+   */
+  | { tipo: 'filas'; n: number; ultima: string }
+  /** The monograph shows `nombre` with `secciones` visible sections. */
+  | { tipo: 'monografia'; nombre: string; secciones: number }
+  | { tipo: 'estrella'; pulsada: boolean };
+
+/** What starts the clock: the navigation itself, or the next click or key press in the page. */
+export type Desde = 'navegacion' | 'click' | 'tecla';
+
+export interface Armado {
+  nombre: string;
+  condicion: Condicion;
+  desde: Desde;
+}
+
+export interface Marca {
+  /** performance.now() when the clock started (0 for the navigation). */
+  inicio: number;
+  /** When the condition first held in the DOM. */
+  dom: number;
+  /** Two animation frames later: a frame showing it has been painted. */
+  pintado: number;
+}
+
+export interface TareaLarga {
+  inicio: number;
+  duracion: number;
+}
+
+export interface Banco {
+  marcas: Record<string, Marca>;
+  largas: TareaLarga[];
+  marcosLargos: TareaLarga[];
+  armar(armado: Armado): void;
+}
+
+export function sonda(armados: Armado[]): void {
+  const w = window as unknown as { __banco?: Banco; tramelinoMedir?: boolean };
+  // Opts the app in to its user-timing measures around worker requests.
+  w.tramelinoMedir = true;
+  const marcas: Record<string, Marca> = {};
+  const largas: TareaLarga[] = [];
+  const marcosLargos: TareaLarga[] = [];
+  const observar = (tipo: string, destino: TareaLarga[]) => {
+    try {
+      new PerformanceObserver((lista) => {
+        for (const e of lista.getEntries())
+          destino.push({ inicio: e.startTime, duracion: e.duration });
+      }).observe({ type: tipo, buffered: true });
+    } catch {
+      /* an entry type this browser lacks */
+    }
+  };
+  observar('longtask', largas);
+  observar('long-animation-frame', marcosLargos);
+
+  interface Activo {
+    armado: Armado;
+    inicio: number | null;
+    vacia: boolean;
+  }
+  const activos: Activo[] = [];
+
+  const cumple = (a: Activo): boolean => {
+    const c = a.armado.condicion;
+    switch (c.tipo) {
+      case 'inicio':
+        return (
+          document.querySelectorAll('[data-pantalla="index"] .acceso').length >= 2 &&
+          document.querySelector('.precarga:not(.precarga--oculta)') === null
+        );
+      case 'filas': {
+        const lista = document.querySelector('.lista');
+        if (!lista || lista.querySelector('.fila') === null) {
+          a.vacia = true;
+          return false;
+        }
+        let ultima: Element | null = lista;
+        while (ultima && !ultima.classList.contains('fila')) ultima = ultima.lastElementChild;
+        return a.vacia && ultima?.getAttribute('data-clave') === c.ultima;
+      }
+      case 'monografia': {
+        const raiz = document.querySelector('[data-pantalla^="principio-activo-"]');
+        if (!raiz || raiz.querySelector('.banda-nombre__nombre')?.textContent !== c.nombre)
+          return false;
+        return raiz.querySelectorAll('.seccion:not([hidden])').length === c.secciones;
+      }
+      case 'estrella':
+        return (
+          document.querySelector('.banda-nombre .estrella')?.getAttribute('aria-pressed') ===
+          String(c.pulsada)
+        );
+    }
+  };
+
+  const revisar = () => {
+    for (let i = activos.length - 1; i >= 0; i--) {
+      const a = activos[i]!;
+      if (a.inicio === null || !cumple(a)) continue;
+      activos.splice(i, 1);
+      const inicio = a.inicio;
+      const dom = performance.now();
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          marcas[a.armado.nombre] = { inicio, dom, pintado: performance.now() };
+        }),
+      );
+    }
+  };
+
+  const armar = (armado: Armado) => {
+    delete marcas[armado.nombre];
+    const activo: Activo = {
+      armado,
+      inicio: armado.desde === 'navegacion' ? 0 : null,
+      vacia: false,
+    };
+    activos.push(activo);
+    if (armado.desde !== 'navegacion') {
+      const evento = armado.desde === 'click' ? 'click' : 'keydown';
+      // Capture on the window runs before any of the app's listeners.
+      window.addEventListener(
+        evento,
+        () => {
+          activo.inicio = performance.now();
+          cumple(activo);
+        },
+        { capture: true, once: true },
+      );
+    } else cumple(activo);
+    revisar();
+  };
+
+  w.__banco = { marcas, largas, marcosLargos, armar };
+  new MutationObserver(revisar).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
+  for (const a of armados) armar(a);
+}
