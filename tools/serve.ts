@@ -23,7 +23,13 @@ const TIPOS: Record<string, string> = {
 export function servir(carpeta: string, puerto: number, anfitrion = '127.0.0.1') {
   const raiz = resolve(carpeta);
   const servidor = createServer((peticion, respuesta) => {
-    const ruta = decodeURIComponent(new URL(peticion.url ?? '/', 'http://x').pathname);
+    let ruta: string;
+    try {
+      ruta = decodeURIComponent(new URL(peticion.url ?? '/', 'http://x').pathname);
+    } catch {
+      respuesta.writeHead(400).end();
+      return;
+    }
     let archivo = normalize(join(raiz, ruta));
     if (archivo !== raiz && !archivo.startsWith(raiz + sep)) {
       respuesta.writeHead(403).end();
@@ -31,16 +37,22 @@ export function servir(carpeta: string, puerto: number, anfitrion = '127.0.0.1')
     }
     try {
       if (statSync(archivo).isDirectory()) archivo = join(archivo, 'index.html');
-      const tamano = statSync(archivo).size;
-      respuesta.writeHead(200, {
+      const datos = statSync(archivo);
+      const etiqueta = `"${datos.size.toString(16)}-${Math.trunc(datos.mtimeMs).toString(16)}"`;
+      const cabeceras = {
         'Content-Type': TIPOS[extname(archivo)] ?? 'application/octet-stream',
-        'Content-Length': tamano,
-        'Cache-Control':
-          archivo.endsWith('index.html') || archivo.endsWith('sw.js')
-            ? 'no-cache'
-            : 'public, max-age=0',
+        // Hashed build files never change under their name; everything else is revalidated.
+        'Cache-Control': archivo.startsWith(join(raiz, 'assets') + sep)
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
+        ETag: etiqueta,
         'X-Content-Type-Options': 'nosniff',
-      });
+      };
+      if (peticion.headers['if-none-match'] === etiqueta) {
+        respuesta.writeHead(304, cabeceras).end();
+        return;
+      }
+      respuesta.writeHead(200, { ...cabeceras, 'Content-Length': datos.size });
       if (peticion.method === 'HEAD') respuesta.end();
       else createReadStream(archivo).pipe(respuesta);
     } catch {
