@@ -38,12 +38,6 @@ export function abrirConexion(abrir: () => Db): Conexion {
   return { db, sentencias: new Map() };
 }
 
-export function cerrarConexion({ db, sentencias }: Conexion): void {
-  for (const s of sentencias.values()) s.finalize();
-  sentencias.clear();
-  db.close();
-}
-
 /** Each statement is compiled once per connection and kept. */
 export function preparar({ db, sentencias }: Conexion, sql: string): Stmt {
   let stmt = sentencias.get(sql);
