@@ -42,17 +42,13 @@ export const pantallaFavoritos: DefinicionPantalla = {
     );
     const rellenar = crearRelleno<Registro>(
       lista,
-      (f) => {
-        const elemento = filaLista({
+      (f) =>
+        filaLista({
           clave: f.n_mero_registro ?? null,
           nombre: f.principio_activo_2_v2 ?? null,
           comerciales: f.n_comercial_v2 ?? null,
-        });
-        elemento.querySelector<HTMLElement>('.fila')!.dataset.audiencia = audienciaFavorito(
-          f.favorito_tipo,
-        );
-        return elemento;
-      },
+          audiencia: audienciaFavorito(f.favorito_tipo),
+        }),
       ctx.vigente,
       (e) => {
         hidePreloader();

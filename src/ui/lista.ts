@@ -1,6 +1,7 @@
 import { h, textoPlano } from './dom.ts';
 import { glifo } from './glifos.ts';
 import type { Valor } from '../data/columnas.ts';
+import type { Audiencia } from '../app/nombres.ts';
 
 export interface DatosFila {
   clave: Valor;
@@ -8,13 +9,20 @@ export interface DatosFila {
   comerciales: Valor;
   /** Shown only on the professionals' search screen. */
   grupo?: Valor;
+  /** The monograph a favourite opens, when it is not the screen's own audience. */
+  audiencia?: Audiencia;
 }
 
 /** One list row: the whole rounded box is a single tap target carrying its substance's key. */
 export function filaLista(datos: DatosFila): HTMLElement {
   const boton = h(
     'button',
-    { type: 'button', class: 'fila', 'data-clave': textoPlano(datos.clave) },
+    {
+      type: 'button',
+      class: 'fila',
+      'data-clave': textoPlano(datos.clave),
+      'data-audiencia': datos.audiencia,
+    },
     [
       h('span', { class: 'fila__textos' }, [
         h('span', { class: 'fila__nombre' }, [textoPlano(datos.nombre)]),
