@@ -29,7 +29,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `tsx tools/serve.ts dist`,
+    command: `tsx tools/servidor.ts dist`,
     env: { PORT: String(puerto) },
     url: `http://127.0.0.1:${puerto}/`,
     reuseExistingServer: false,

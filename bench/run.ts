@@ -7,7 +7,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
-import { servir } from '../tools/serve.ts';
+import { servir } from '../tools/servidor.ts';
 import { escenarioArranque } from './escenarios/arranque.ts';
 import { escenarioBusqueda } from './escenarios/busqueda.ts';
 import { escenarioLista } from './escenarios/lista.ts';

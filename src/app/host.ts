@@ -38,17 +38,18 @@ export function iniciarHost(
 ): void {
   contenedor = raiz;
   definiciones = pantallas;
-  abrirPantalla(pantallaDeDireccion());
-  // A screen named in the address opens it, as on start; the app itself never adds history entries.
-  window.addEventListener('hashchange', () => {
-    const nombre = pantallaDeDireccion();
-    if (nombre !== actual?.ctx.nombre) abrirPantalla(nombre);
-  });
+  // Whatever the address holds, the app starts on the home screen.
+  history.replaceState(null, '', location.pathname);
+  abrirPantalla(pantallaInicial());
 }
 
-function pantallaDeDireccion(): NombrePantalla {
-  const nombre = decodeURIComponent(location.hash.slice(1));
-  return esNombrePantalla(nombre) ? nombre : 'index';
+/**
+ * Browser tests open a screen directly by setting this global before the app loads; nothing in
+ * an address can set it.
+ */
+function pantallaInicial(): NombrePantalla {
+  const pedida = (globalThis as { tramelinoPantallaInicial?: unknown }).tramelinoPantallaInicial;
+  return typeof pedida === 'string' && esNombrePantalla(pedida) ? pedida : 'index';
 }
 
 export function pantallaActual(): Contexto | null {
@@ -92,11 +93,6 @@ export function abrirPantalla(nombre: NombrePantalla): void {
   raiz.append(precarga.elemento);
   contenedor.replaceChildren(raiz);
   window.scrollTo(0, 0);
-  history.replaceState(
-    null,
-    '',
-    nombre === 'index' ? location.pathname + location.search : `#${nombre}`,
-  );
   document.title = `Tramelino`;
   if (definicion.sinEspera) precarga.ocultar();
   raiz.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });

@@ -18,8 +18,30 @@ export function vigilarConsola(page: Page): string[] {
   return lineas;
 }
 
-export async function abrir(page: Page, pantalla = ''): Promise<void> {
-  await page.goto(pantalla ? `./#${pantalla}` : './');
+/**
+ * Opens the app, on the named screen when one is given. An address always opens `index`, so
+ * the tests' way in is a global set before the app's script runs.
+ */
+export async function abrir(page: Page, pantalla = '', url = './'): Promise<void> {
+  if (pantalla) await pedirPantalla(page, pantalla);
+  await page.goto(url);
+}
+
+/** The page's next load (and only that one) opens the named screen instead of `index`. */
+export async function pedirPantalla(page: Page, pantalla: string): Promise<void> {
+  const marca = `tramelino-prueba-${Math.random()}`;
+  await page.addInitScript(
+    ({ pantalla, marca }) => {
+      try {
+        if (sessionStorage.getItem(marca)) return;
+        sessionStorage.setItem(marca, '1');
+      } catch {
+        return;
+      }
+      (globalThis as { tramelinoPantallaInicial?: string }).tramelinoPantallaInicial = pantalla;
+    },
+    { pantalla, marca },
+  );
 }
 
 export async function sinPrecarga(page: Page): Promise<void> {
@@ -39,7 +61,7 @@ export async function abrirConEstado(
     localStorage.clear();
     for (const [clave, valor] of Object.entries(e)) localStorage.setItem(clave, valor);
   }, estado);
-  await page.goto(`./#${pantalla}`);
+  await pedirPantalla(page, pantalla);
   await page.reload();
 }
 

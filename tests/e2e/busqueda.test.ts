@@ -1,6 +1,7 @@
 import { expect, test } from './prueba.ts';
 import {
   abrir,
+  pedirPantalla,
   nombresFilas,
   pantallaVisible,
   sinPrecarga,
@@ -132,7 +133,7 @@ test('opened from the home screen the field starts empty even after a search', a
   await expect(page.getByPlaceholder('Buscar')).toHaveValue('amox');
   await page.locator('.banda-titulo').getByRole('button', { name: 'Inicio' }).click();
   await pantallaVisible(page, 'index');
-  await page.goto('./#profesionales-busqueda');
+  await pedirPantalla(page, 'profesionales-busqueda');
   await page.reload();
   await sinPrecarga(page);
   await expect(page.getByPlaceholder('Buscar')).toHaveValue('');

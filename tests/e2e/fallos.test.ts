@@ -84,7 +84,7 @@ test('a full storage quota during the copy leaves no half-made copy, and a later
   const cdp = await page.context().newCDPSession(page);
   const origen = new URL(page.url()).origin;
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: origen, quotaSize: 64 * 1024 });
-  await page.goto('./#profesionales-busqueda');
+  await abrir(page, 'profesionales-busqueda');
   await sinPrecarga(page);
   await expect.poll(() => consola.some((l) => /quota|Expected to write/i.test(l))).toBe(true);
   await expect(nombresFilas(page)).toHaveCount(0);
@@ -169,7 +169,7 @@ test('a full state store: choosing a substance and going back still work for thi
       }
     }
   });
-  await page.goto('./#profesionales-busqueda');
+  await abrir(page, 'profesionales-busqueda');
   await page.locator('.fila', { hasText: 'Zolpidem' }).click();
   await expect(page.locator('.banda-nombre__nombre')).toHaveText('Zolpidem');
   await page.locator('.banda-titulo').getByRole('button', { name: 'Volver' }).click();

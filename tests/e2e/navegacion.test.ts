@@ -136,3 +136,34 @@ for (const [motivo, estado] of [
     expect(errores).toEqual([]);
   });
 }
+
+test('every start opens index: a reload on a monograph, and any address', async ({ page }) => {
+  await usarCatalogo(page, [
+    registro({ n_mero_registro: 'K7', principio_activo_2_v2: 'Sertralina', n_comercial_v2: 'B' }),
+  ]);
+  await abrirConEstado(page, 'principio-activo-profesionales', {
+    principioActivoId: 'K7',
+    lastPage: 'profesionales-busqueda',
+  });
+  await expect(page.locator('.banda-nombre__nombre')).toHaveText('Sertralina');
+  await page.reload();
+  await pantallaVisible(page, 'index');
+  expect(new URL(page.url()).hash).toBe('');
+
+  const errores: string[] = [];
+  page.on('pageerror', (e) => errores.push(e.message));
+  for (const direccion of [
+    './#%',
+    './#%E0%A4%A',
+    './#favoritos',
+    './#principio-activo-pacientes',
+    './#desconocida',
+    './?pantalla=favoritos#referencias',
+    './index.html?%',
+  ]) {
+    await page.goto(direccion);
+    await pantallaVisible(page, 'index');
+    await expect(page.locator('[data-pantalla]')).toHaveCount(1);
+  }
+  expect(errores).toEqual([]);
+});

@@ -6,8 +6,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { servir } from '../../tools/serve.ts';
-import { vigilarConsola } from './ayuda.ts';
+import { servir } from '../../tools/servidor.ts';
+import { abrir, vigilarConsola } from './ayuda.ts';
 
 const navegador = (perfil: string): Promise<BrowserContext> =>
   chromium.launchPersistentContext(perfil, {
@@ -42,8 +42,7 @@ test('after the first load the app works with the server gone: first use, reload
 
     // First use of the catalogue happens with no server at all.
     const consola = vigilarConsola(page);
-    await page.goto(`${servidor.url}#profesionales-busqueda`);
-    await page.reload();
+    await abrir(page, 'profesionales-busqueda', servidor.url);
     await expect(page.locator('.fila').first()).toBeVisible();
     const filas = await page.locator('.fila').count();
     expect(consola).toContain('database file copied');
@@ -56,7 +55,7 @@ test('after the first load the app works with the server gone: first use, reload
     await contexto.setOffline(true);
     page = contexto.pages()[0] ?? (await contexto.newPage());
     const tras = vigilarConsola(page);
-    await page.goto(`${servidor.url}#pacientes-busqueda`);
+    await abrir(page, 'pacientes-busqueda', servidor.url);
     await expect(page.locator('.fila')).toHaveCount(filas);
     expect(tras).toContain('file already copied');
     expect(tras.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
@@ -96,8 +95,7 @@ test('a new build takes over at the next start and keeps the working copy: favou
       await navigator.serviceWorker.ready;
       localStorage.setItem('principioActivoId', 'A02BC01');
     });
-    await page.goto(`${servidor.url}#principio-activo-profesionales`);
-    await page.reload();
+    await abrir(page, 'principio-activo-profesionales', servidor.url);
     const estrella = page.locator('.banda-nombre').getByRole('button', { name: /favoritos/ });
     await estrella.click();
     await expect(estrella).toHaveAttribute('aria-pressed', 'true');
@@ -109,7 +107,7 @@ test('a new build takes over at the next start and keeps the working copy: favou
     for (let vez = 0; vez < 2; vez++) {
       contexto = await navegador(perfil);
       page = contexto.pages()[0] ?? (await contexto.newPage());
-      await page.goto(`${servidor.url}#principio-activo-profesionales`);
+      await abrir(page, 'principio-activo-profesionales', servidor.url);
       await expect(page.locator('.banda-nombre__nombre')).toHaveText('Omeprazol');
       await page.evaluate(async () => {
         const registro = await navigator.serviceWorker.ready;
@@ -132,7 +130,7 @@ test('a new build takes over at the next start and keeps the working copy: favou
         await expect(
           page.locator('.banda-nombre').getByRole('button', { name: 'Quitar de favoritos' }),
         ).toBeVisible();
-        await page.goto(`${servidor.url}#favoritos`);
+        await abrir(page, 'favoritos', servidor.url);
         await expect(page.locator('.fila__nombre')).toHaveText(['Omeprazol']);
       }
       await contexto.close();

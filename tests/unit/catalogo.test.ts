@@ -393,7 +393,7 @@ describe('checking a catalogue file', () => {
 describe('the catalogue command', () => {
   const tsx = join('node_modules', '.bin', 'tsx');
   const correr = (...args: string[]) =>
-    spawnSync(tsx, ['tools/catalogue.ts', ...args], { encoding: 'utf8' });
+    spawnSync(tsx, ['tools/catalogo/principal.ts', ...args], { encoding: 'utf8' });
 
   it('keeps results on stdout and problems on stderr, with exit status 0, 1 or 2', async () => {
     const dir = carpeta();

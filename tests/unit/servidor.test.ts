@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { servir } from '../../tools/serve.ts';
+import { servir } from '../../tools/servidor.ts';
 
 let servidor: Awaited<ReturnType<typeof servir>>;
 let puerto = 0;

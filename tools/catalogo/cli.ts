@@ -90,7 +90,7 @@ export async function ejecutar(args: readonly string[], s: Salidas): Promise<num
         return BIEN;
       }
       mkdirSync(dirname(destino), { recursive: true });
-      const filas = leerDemo('catalogue/demo').map(completar);
+      const filas = leerDemo('catalogo/demo').map(completar);
       escribirCatalogo(destino, [...COLUMNAS.keys()], filas);
       marcarCatalogoDemo(destino);
       s.salida(`${destino}: ${filas.length} principios activos`);

@@ -1,4 +1,4 @@
-import { ejecutar } from './catalogo/cli.ts';
+import { ejecutar } from './cli.ts';
 
 process.exitCode = await ejecutar(process.argv.slice(2), {
   salida: (linea) => process.stdout.write(`${linea}\n`),
