@@ -30,3 +30,6 @@ export function compararEdiciones(a: string | null, b: string | null): number {
   }
   return x.length - y.length;
 }
+
+/** `PRAGMA application_id` of a catalogue built from the demo source ("TRMD"). */
+export const ID_CATALOGO_DEMO = 0x54524d44;
