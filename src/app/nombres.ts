@@ -24,4 +24,4 @@ export function esNombrePantalla(texto: string): texto is NombrePantalla {
   return (NOMBRES_PANTALLA as readonly string[]).includes(texto);
 }
 
-export type Audiencia = 'profesionales' | 'pacientes';
+export type { Audiencia } from '../data/columnas.ts';

@@ -57,3 +57,17 @@ export const COLUMNAS: ReadonlyMap<string, TipoColumna> = new Map<string, TipoCo
 export function estaDefinido(valor: unknown): boolean {
   return valor !== null && valor !== undefined && valor !== 0 && valor !== '' && valor !== 0n;
 }
+
+/** The two audiences; a favourite records one of them in `favorito_tipo`. */
+export type Audiencia = 'profesionales' | 'pacientes';
+export type TipoFavorito = 1 | 2;
+
+export const tipoFavorito = (audiencia: Audiencia): TipoFavorito =>
+  audiencia === 'pacientes' ? 2 : 1;
+
+/** Type 2, as a number or a text reading as 2, is the patients'; anything else the professionals'. */
+export function audienciaDeTipo(tipo: Valor | undefined): Audiencia {
+  if (tipo === 2) return 'pacientes';
+  if (typeof tipo === 'string' && tipo.trim() !== '' && Number(tipo) === 2) return 'pacientes';
+  return 'profesionales';
+}
