@@ -3,7 +3,7 @@ import { FalloBase, clienteBase } from './cliente.ts';
 import { copyDatabaseFile, currentDatabase } from './provision.ts';
 import { SQL, patronBusqueda } from './sql.ts';
 import { fechaUtcHoy } from '../platform/reloj.ts';
-import { registrarError } from '../platform/registro.ts';
+import { anotarError } from '../platform/diagnostico.ts';
 
 export interface FilaLista {
   n_mero_registro: Valor;
@@ -29,8 +29,8 @@ export class FalloOperacion extends Error {
 /** Writes a failure to the diagnostic log when the rules say it is to be reported. */
 export function registrarFallo(error: unknown): void {
   if (error instanceof FalloOperacion) {
-    if (error.informar) registrarError(error.causa);
-  } else registrarError(error);
+    if (error.informar) anotarError(error.causa);
+  } else anotarError(error);
 }
 
 /** Called once the statement has been handed to the engine, before its result. */

@@ -1,5 +1,5 @@
 import { clienteBase } from './cliente.ts';
-import { escribirRegistro } from '../platform/registro.ts';
+import { anotar } from '../platform/diagnostico.ts';
 
 /** The only setting of the app: the catalogue file's name, packaged and working copy alike. */
 export const currentDatabase = 'tramelino.db';
@@ -14,12 +14,12 @@ export async function copyDatabaseFile(): Promise<void> {
   const [origen] = await Promise.all([resolverCopiaEmpaquetada(), clienteBase.listo()]);
   const existe = await clienteBase.pedir('existe', { nombre: currentDatabase }).catch(() => false);
   if (existe) {
-    escribirRegistro('file already copied');
+    anotar('file already copied');
     return;
   }
-  escribirRegistro("file doesn't exist, copying it");
+  anotar("file doesn't exist, copying it");
   const { copiado } = await clienteBase.pedir('copiar', { nombre: currentDatabase, origen });
-  escribirRegistro('database file copied');
+  anotar('database file copied');
   if (copiado) pedirAlmacenamientoPersistente();
 }
 

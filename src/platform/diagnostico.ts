@@ -1,8 +1,8 @@
 /** The diagnostic log: the browser's developer console. */
-export function escribirRegistro(mensaje: string): void {
+export function anotar(mensaje: string): void {
   console.log(mensaje);
 }
 
-export function registrarError(error: unknown): void {
+export function anotarError(error: unknown): void {
   console.error(error);
 }
