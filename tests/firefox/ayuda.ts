@@ -1,0 +1,365 @@
+/** Helpers of the Firefox suite: Debian's Firefox ESR driven by puppeteer-core over WebDriver BiDi. */
+import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
+import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
+import { expect } from 'vitest';
+import type { NombrePantalla } from '../../src/app/nombres.ts';
+import type { Registro } from '../../src/data/columnas.ts';
+import { servir } from '../../tools/servidor.ts';
+import { bytesCatalogo } from '../fixtures/catalogo.ts';
+
+/** What a page function takes from the test: plain values that travel as JSON. */
+type Serializable = string | number | boolean | null;
+
+export type Preferencias = Record<string, string | number | boolean>;
+
+export interface OpcionesFirefox {
+  /** Profile folder, kept by the caller (a restart reuses it); by default a fresh one, removed on close. */
+  perfil?: string;
+  /** Extra Firefox preferences, over the suite's own. */
+  prefs?: Preferencias;
+  /** The app's service worker registers only when asked for, as in the Chromium suite. */
+  trabajadorServicio?: boolean;
+}
+
+export interface Firefox {
+  readonly navegador: Browser;
+  readonly perfil: string;
+  /** The tab Firefox opened with, watched like every tab it opens later. */
+  readonly pagina: Page;
+  /** Uncaught page errors and CSP violations of every tab, in the order they came. */
+  readonly problemas: string[];
+  nuevaPagina(): Promise<Page>;
+  cerrar(): Promise<void>;
+}
+
+export interface App {
+  /** The app's address, with the trailing slash. */
+  readonly url: string;
+  readonly puerto: number;
+  /** The served copy of the build. */
+  readonly carpeta: string;
+  /** How many requests reached the server for a path, e.g. `/tramelino.db`. */
+  peticiones(ruta: string): number;
+  /** Stops the server (open connections too) and removes the copy of the build. */
+  cerrar(): Promise<void>;
+}
+
+export const VISTA = { width: 390, height: 844, deviceScaleFactor: 2 } as const;
+
+const CSP = /Content[- ]Security[- ]Policy/i;
+
+/**
+ * A fresh profile reaches out to several of Mozilla's services; the suite talks to loopback only,
+ * and a quiet browser leaves nothing in the console but the app's own lines.
+ */
+const PREFERENCIAS: Preferencias = {
+  'browser.region.network.url': '',
+  'browser.region.update.enabled': false,
+  'browser.safebrowsing.provider.mozilla.updateURL': '',
+  'datareporting.usage.uploadEnabled': false,
+  'dom.push.connection.enabled': false,
+  'extensions.blocklist.enabled': false,
+  'intl.accept_languages': 'es-ES, es',
+  'network.captive-portal-service.enabled': false,
+  'network.connectivity-service.enabled': false,
+  'network.dns.disablePrefetch': true,
+  'network.prefetch-next': false,
+  'network.proxy.type': 0,
+  'network.trr.mode': 5,
+  'toolkit.telemetry.enabled': false,
+  'toolkit.telemetry.server': '',
+};
+
+const rutaFirefox = () => process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
+
+const lineasPorPagina = new WeakMap<Page, string[]>();
+/** Every Firefox launched since the last `cerrarLanzados`, open or closed. */
+const lanzados = new Set<Firefox>();
+
+function vigilar(page: Page, problemas: string[]): void {
+  if (lineasPorPagina.has(page)) return;
+  const lineas: string[] = [];
+  lineasPorPagina.set(page, lineas);
+  page.on('console', (m) => {
+    const texto = m.text();
+    lineas.push(texto);
+    if (CSP.test(texto)) problemas.push(`csp: ${texto}`);
+  });
+  // Over BiDi Firefox reports a CSP violation as a script error, not as a console line.
+  page.on('pageerror', (e) => {
+    const texto = e instanceof Error ? e.message : String(e);
+    lineas.push(`PAGEERROR ${texto}`);
+    problemas.push(CSP.test(texto) ? `csp: ${texto}` : `uncaught: ${texto}`);
+  });
+}
+
+/** Every console line of the tab since it was opened; uncaught errors as `PAGEERROR …`. */
+export function consola(page: Page): string[] {
+  const lineas = lineasPorPagina.get(page);
+  if (!lineas) throw new Error('this tab was not opened by lanzarFirefox');
+  return lineas;
+}
+
+/** Launches headless Firefox at a phone's viewport; root needs no flag for it. */
+export async function lanzarFirefox(opciones: OpcionesFirefox = {}): Promise<Firefox> {
+  const propio = opciones.perfil === undefined;
+  const perfil = opciones.perfil ?? mkdtempSync(join(tmpdir(), 'tramelino-firefox-'));
+  const navegador = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath: rutaFirefox(),
+    userDataDir: perfil,
+    headless: true,
+    defaultViewport: VISTA,
+    extraPrefsFirefox: {
+      ...PREFERENCIAS,
+      'dom.serviceWorkers.enabled': opciones.trabajadorServicio ?? false,
+      ...opciones.prefs,
+    },
+  });
+  const problemas: string[] = [];
+  navegador.on('targetcreated', (objetivo) => {
+    if (objetivo.type() === 'page') void objetivo.page().then((p) => p && vigilar(p, problemas));
+  });
+  const pagina = (await navegador.pages())[0] ?? (await navegador.newPage());
+  vigilar(pagina, problemas);
+  let cerrado = false;
+  const firefox: Firefox = {
+    navegador,
+    perfil,
+    pagina,
+    problemas,
+    async nuevaPagina() {
+      const p = await navegador.newPage();
+      vigilar(p, problemas);
+      return p;
+    },
+    async cerrar() {
+      if (cerrado) return;
+      cerrado = true;
+      await navegador.close().catch(() => navegador.process()?.kill('SIGKILL'));
+      if (propio) rmSync(perfil, { recursive: true, force: true });
+    },
+  };
+  lanzados.add(firefox);
+  return firefox;
+}
+
+/**
+ * Closes every Firefox launched since the last call and gives back their problems, so that each
+ * test answers for the browsers it started, closed by itself or not.
+ */
+export async function cerrarLanzados(): Promise<string[]> {
+  const todos = [...lanzados];
+  lanzados.clear();
+  await Promise.all(todos.map((f) => f.cerrar()));
+  for (const carpeta of perfiles.splice(0)) rmSync(carpeta, { recursive: true, force: true });
+  return todos.flatMap((f) => f.problemas);
+}
+
+const perfiles: string[] = [];
+
+/**
+ * A profile folder for launches that must share it (a restart); it goes once the test's
+ * browsers are closed.
+ */
+export function perfilTemporal(): string {
+  const carpeta = mkdtempSync(join(tmpdir(), 'tramelino-perfil-'));
+  perfiles.push(carpeta);
+  return carpeta;
+}
+
+/**
+ * Serves a copy of the production build on loopback, on a port of the system's choosing unless
+ * one is given (a later edition of the app at the same origin); with `filas` or `db` the copy
+ * ships that catalogue as its packaged `tramelino.db`.
+ */
+export async function servirApp(
+  opciones: { filas?: Registro[]; db?: Uint8Array | string; puerto?: number } = {},
+): Promise<App> {
+  const dist = resolve('dist');
+  if (!existsSync(join(dist, 'index.html')))
+    throw new Error('no production build in dist/: run `npm run build` first');
+  const carpeta = mkdtempSync(join(tmpdir(), 'tramelino-app-'));
+  cpSync(dist, carpeta, { recursive: true });
+  if (opciones.filas) writeFileSync(join(carpeta, 'tramelino.db'), bytesCatalogo(opciones.filas));
+  else if (typeof opciones.db === 'string') cpSync(opciones.db, join(carpeta, 'tramelino.db'));
+  else if (opciones.db) writeFileSync(join(carpeta, 'tramelino.db'), opciones.db);
+  const servidor = await servir(carpeta, opciones.puerto ?? 0);
+  const cuentas = new Map<string, number>();
+  servidor.on('request', (peticion: { url?: string }) => {
+    const ruta = new URL(peticion.url ?? '/', 'http://x').pathname;
+    cuentas.set(ruta, (cuentas.get(ruta) ?? 0) + 1);
+  });
+  const { port } = servidor.address() as AddressInfo;
+  let cerrado = false;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    puerto: port,
+    carpeta,
+    peticiones: (ruta) => cuentas.get(ruta) ?? 0,
+    async cerrar() {
+      if (cerrado) return;
+      cerrado = true;
+      // Firefox keeps connections alive; without this the close would wait for them.
+      servidor.closeAllConnections();
+      await new Promise<void>((r) => servidor.close(() => r()));
+      rmSync(carpeta, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The tab's next load (and only that one) opens the named screen instead of `index`: the app
+ * reads a global that a preload script sets before its own script runs.
+ */
+export async function pedirPantalla(page: Page, pantalla: NombrePantalla): Promise<void> {
+  const marca = `tramelino-prueba-${Math.random()}`;
+  await page.evaluateOnNewDocument(
+    (pantalla: string, marca: string) => {
+      try {
+        if (sessionStorage.getItem(marca)) return;
+        sessionStorage.setItem(marca, '1');
+      } catch {
+        return;
+      }
+      (globalThis as { tramelinoPantallaInicial?: string }).tramelinoPantallaInicial = pantalla;
+    },
+    pantalla,
+    marca,
+  );
+}
+
+/** Loads the app at `url`, on the named screen when one is given. */
+export async function abrir(page: Page, url: string, pantalla?: NombrePantalla): Promise<void> {
+  if (pantalla) await pedirPantalla(page, pantalla);
+  await page.goto(url);
+}
+
+/** Reloads the app, on the named screen when one is given. */
+export async function recargar(page: Page, pantalla?: NombrePantalla): Promise<void> {
+  if (pantalla) await pedirPantalla(page, pantalla);
+  await page.reload();
+}
+
+/** Loads the app with exactly the given state store, then opens the named screen afresh. */
+export async function abrirConEstado(
+  page: Page,
+  url: string,
+  pantalla: NombrePantalla,
+  estado: Record<string, string>,
+): Promise<void> {
+  if (!page.url().startsWith(url)) await page.goto(url);
+  await page.evaluate((e: Record<string, string>) => {
+    localStorage.clear();
+    for (const [clave, valor] of Object.entries(e)) localStorage.setItem(clave, valor);
+  }, estado);
+  await recargar(page, pantalla);
+}
+
+const ESPERA_MS = 10_000;
+
+/**
+ * Waits until `leer`, run in the page, gives a value deeply equal to `esperado`; on timeout the
+ * assertion fails with the last value read, so the message shows what the page had instead.
+ */
+export async function esperarValor<A extends Serializable[], T>(
+  page: Page,
+  leer: (...args: A) => T,
+  esperado: Awaited<T>,
+  ...args: A
+): Promise<void> {
+  const limite = Date.now() + ESPERA_MS;
+  let ultimo: Awaited<T> | undefined;
+  for (;;) {
+    ultimo = (await page.evaluate(leer as (...a: Serializable[]) => T, ...args)) as Awaited<T>;
+    if (isDeepStrictEqual(ultimo, esperado) || Date.now() > limite) break;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  expect(ultimo).toEqual(esperado);
+}
+
+export const esperarPantalla = (page: Page, nombre: NombrePantalla) =>
+  page.waitForSelector(`[data-pantalla="${nombre}"]`, { visible: true, timeout: ESPERA_MS });
+
+export const sinPrecarga = (page: Page) =>
+  page.waitForFunction(() => !document.querySelector('.precarga:not(.precarga--oculta)'), {
+    timeout: ESPERA_MS,
+  });
+
+const leerTextos = (selector: string) =>
+  [...document.querySelectorAll(selector)].map((e) => e.textContent ?? '');
+
+export const textos = (page: Page, selector: string) => page.evaluate(leerTextos, selector);
+
+/** Waits until the elements matching `selector` hold exactly these texts, in this order. */
+export const esperarTextos = (page: Page, selector: string, esperados: string[]) =>
+  esperarValor(page, leerTextos, esperados, selector);
+
+/** Waits until the list shows exactly these names, in this order. */
+export const esperarFilas = (page: Page, nombres: string[]) =>
+  esperarTextos(page, '.lista .fila__nombre', nombres);
+
+/** The first element matching `selector` whose text is `texto`, once there is one. */
+export async function elementoConTexto(
+  page: Page,
+  selector: string,
+  texto: string,
+): Promise<ElementHandle<Element>> {
+  const manejador = await page.waitForFunction(
+    (selector: string, texto: string) =>
+      [...document.querySelectorAll(selector)].find((e) => e.textContent?.trim() === texto),
+    { timeout: ESPERA_MS },
+    selector,
+    texto,
+  );
+  const elemento = manejador.asElement();
+  if (!elemento) throw new Error(`no ${selector} with text ${texto}`);
+  return elemento as ElementHandle<Element>;
+}
+
+/** Taps the list row of the named substance. */
+export async function pulsarFila(page: Page, nombre: string): Promise<void> {
+  const fila = await page.waitForFunction(
+    (nombre: string) =>
+      [...document.querySelectorAll('.lista .fila')].find(
+        (f) => f.querySelector('.fila__nombre')?.textContent === nombre,
+      ),
+    { timeout: ESPERA_MS },
+    nombre,
+  );
+  await (fila.asElement() as ElementHandle<Element>).click();
+}
+
+/** Taps the button with this accessible name given by `aria-label`, inside `dentro` if given. */
+export async function pulsarBoton(page: Page, nombre: string, dentro = ''): Promise<void> {
+  const boton = await page.waitForSelector(
+    `${dentro} button[aria-label=${JSON.stringify(nombre)}]`,
+    { visible: true, timeout: ESPERA_MS },
+  );
+  await boton!.click();
+}
+
+export const volver = (page: Page) => pulsarBoton(page, 'Volver', '.banda-titulo');
+
+/** Types into the search field, replacing what it held, and confirms with Enter. */
+export async function buscar(page: Page, texto: string, confirmar = true): Promise<void> {
+  const campo = await page.waitForSelector('input[placeholder="Buscar"]', {
+    visible: true,
+    timeout: ESPERA_MS,
+  });
+  await campo!.click();
+  await campo!.evaluate((c) => (c as HTMLInputElement).select());
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type(texto);
+  if (confirmar) await page.keyboard.press('Enter');
+}
+
+export const estadoGuardado = (page: Page) =>
+  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)) as Record<string, string>);
+
+/** The provisioning lines of the diagnostic log, in the order they came. */
+export const lineasCopia = (page: Page) => consola(page).filter((l) => /cop(y|ied)/.test(l));
