@@ -321,6 +321,11 @@ export async function elementoConTexto(
   return elemento as ElementHandle<Element>;
 }
 
+/** Taps the element matching `selector` whose text is `texto`, once it stands still (a sliding menu). */
+export async function pulsarTexto(page: Page, selector: string, texto: string): Promise<void> {
+  await (await elementoConTexto(page, selector, texto)).asLocator().click();
+}
+
 /** Taps the list row of the named substance. */
 export async function pulsarFila(page: Page, nombre: string): Promise<void> {
   const fila = await page.waitForFunction(

@@ -1,0 +1,231 @@
+import type { ElementHandle, Page } from 'puppeteer-core';
+import { afterAll, beforeAll } from 'vitest';
+import { expect, test } from './prueba.ts';
+import {
+  abrir,
+  esperarPantalla,
+  esperarTextos,
+  esperarValor,
+  lanzarFirefox,
+  pulsarFila,
+  servirApp,
+  sinPrecarga,
+  textos,
+  type App,
+} from './ayuda.ts';
+
+const RICA = {
+  n_mero_registro: 'J01CA04',
+  principio_activo_2_v2: 'amoxicilina',
+  n_comercial_v2: 'Clamoxyl, Amoxicilina Normon',
+  grupo_atc_fu: 'Antibacterianos para uso sistémico',
+  grupo_atc_fu_sub3: 'Penicilinas de acción amplia',
+  ff_comp_r___1: 1,
+  ff_cap_d___1: 1,
+  ff_sus_liq___1: 1,
+  ff_retard___1: 1,
+  ff_comp_r___2: 1,
+  ff_cap_d___2: 1,
+  ff_sus_liq___4: 1,
+  ff_retard___5: 1,
+  ma_desle: 'Dispersar el comprimido en <b>10 ml de agua</b> y administrar de inmediato.',
+  ma_vaciar: 'Abrir la cápsula y mezclar su contenido con un alimento semisólido.',
+  for_mag_fu: 1,
+  fm_descrip_fu: 'Suspensión oral de amoxicilina 50 mg/ml.',
+  admin_espesantes_v2: 1,
+  obse_espesantes_v2: 'Puede mezclarse con <b>espesantes</b> comerciales.',
+  admi_alimentos_v2: 1,
+  obser_alimentos_v2: 'Puede tomarse con las comidas.',
+  admi_enteral_v2: 0,
+  excp_decl_obli_v2___15: 1,
+  excp_decl_obli_v2___36: 1,
+  via_administracion_fu___1: 1,
+  via_administracion_fu___7: 1,
+  observaciones_generales_v2: 'Tomar a intervalos regulares.',
+  ref_bibli_fu: 'Ficha técnica de Clamoxyl. AEMPS.',
+  fecha_revision: '2020-02-29',
+};
+const OTRA = {
+  n_mero_registro: 'N02BE01',
+  principio_activo_2_v2: 'paracetamol',
+  n_comercial_v2: 'Gelocatil',
+};
+
+let app: App;
+beforeAll(async () => {
+  app = await servirApp({ filas: [RICA, OTRA] });
+});
+afterAll(() => app.cerrar());
+
+async function abrirDesdeBusqueda(audiencia: 'profesionales' | 'pacientes'): Promise<Page> {
+  const { pagina } = await lanzarFirefox();
+  await abrir(pagina, app.url, `${audiencia}-busqueda`);
+  await pulsarFila(pagina, 'amoxicilina');
+  await esperarPantalla(pagina, `principio-activo-${audiencia}`);
+  await esperarTextos(pagina, '.banda-nombre__nombre', ['amoxicilina']);
+  await sinPrecarga(pagina);
+  return pagina;
+}
+
+/** The detail button of that name in the monograph section under that heading. */
+async function botonEnSeccion(page: Page, encabezado: string, nombre: string) {
+  const boton = await page.waitForFunction(
+    (encabezado: string, nombre: string) =>
+      [...document.querySelectorAll('.monografia > .seccion')]
+        .find((s) => s.querySelector('h2')?.textContent === encabezado)
+        ?.querySelector(`button[aria-label="${nombre}"]`),
+    {},
+    encabezado,
+    nombre,
+  );
+  return boton.asElement() as ElementHandle<HTMLButtonElement>;
+}
+
+/** The dialogs open now, each with whether it is modal and what holds the focus. */
+const dialogosAbiertos = () =>
+  [...document.querySelectorAll('dialog')]
+    .filter((d) => d.open)
+    .map((d) => ({
+      id: d.id,
+      modal: d.matches(':modal'),
+      titulo: d.querySelector('h2')?.textContent,
+      foco: document.activeElement?.getAttribute('aria-label') ?? null,
+    }));
+
+/** The texts of the elements matching `selector` in the section under that heading. */
+const textosEnSeccion = (encabezado: string, selector: string) =>
+  Array.from(
+    [...document.querySelectorAll('.monografia > .seccion')]
+      .find((s) => s.querySelector('h2')?.textContent === encabezado)
+      ?.querySelectorAll(selector) ?? [],
+    (e) => e.textContent,
+  );
+
+const enfocado = () => document.activeElement?.getAttribute('aria-label') ?? null;
+
+test('a rich monograph shows its sections in order from the row', async () => {
+  const pagina = await abrirDesdeBusqueda('profesionales');
+  await esperarTextos(pagina, '.monografia > .seccion:not([hidden]) > h2', [
+    'Subgrupo terapéutico',
+    'Formas farmacéuticas comercializadas del principio activo',
+    'Manipulables para administrar en disfagia',
+    'Elección en disfagia',
+    'Formas farmacéuticas que no se pueden alterar/triturar/machacar',
+    '¿Se puede realizar una fórmula magistral?',
+    '¿Se puede administrar con los espesantes?',
+    '¿Se puede administrar con los alimentos?',
+    '¿Se puede administrar con nutrición enteral?',
+    'Excipientes de declaración obligatoria',
+    'Otras vías de administración alternativas',
+    'Observaciones generales',
+    'Referencias bibliográficas',
+    'Nombres comerciales',
+  ]);
+  expect(await pagina.$eval('.banda-nombre__nombre', (e) => (e as HTMLElement).innerText)).toBe(
+    'AMOXICILINA',
+  );
+  expect(
+    await pagina.evaluate(
+      textosEnSeccion,
+      'Formas farmacéuticas comercializadas del principio activo',
+      '.forma__etiqueta',
+    ),
+  ).toEqual([
+    'Comprimido recubierto',
+    'Capsula gelatina dura',
+    'Formas de liberación retardada: (excepto cápsulas): Retard / Oros / Neo /...',
+    'Suspensión líquida oral',
+  ]);
+  expect(await textos(pagina, '.excipientes__linea')).toEqual(['Aspartamo (E-951)', 'Lactosa']);
+  expect(await textos(pagina, '.seccion--fecha')).toEqual([
+    'Fecha revisión monografía: 29/02/2020',
+  ]);
+  expect(await pagina.$$eval('[data-estrella] .estrella', (e) => e.length)).toBe(1);
+});
+
+test('a form row dialog opens modally and closes by its control, by Escape and by the backdrop', async () => {
+  const pagina = await abrirDesdeBusqueda('profesionales');
+  const boton = await botonEnSeccion(
+    pagina,
+    'Manipulables para administrar en disfagia',
+    'Ver detalle: Comprimido recubierto',
+  );
+  expect(await pagina.evaluate(dialogosAbiertos)).toEqual([]);
+  const abierto = [
+    {
+      id: 'ff_comp_r___2',
+      modal: true,
+      titulo: 'Manipulables para administrar disfagia',
+      foco: 'Close',
+    },
+  ];
+
+  await boton.click();
+  await esperarValor(pagina, dialogosAbiertos, abierto);
+  expect(await textos(pagina, '#ff_comp_r___2 .dialogo__forma')).toEqual(['Comprimido recubierto']);
+  expect(await textos(pagina, '#ff_comp_r___2 .dialogo__texto b')).toEqual(['10 ml de agua']);
+  await pagina.click('#ff_comp_r___2 button[aria-label="Close"]');
+  await esperarValor(pagina, dialogosAbiertos, []);
+  expect(await pagina.evaluate(enfocado)).toBe('Ver detalle: Comprimido recubierto');
+
+  await boton.click();
+  await esperarValor(pagina, dialogosAbiertos, abierto);
+  await pagina.keyboard.press('Escape');
+  await esperarValor(pagina, dialogosAbiertos, []);
+  expect(await pagina.evaluate(enfocado)).toBe('Ver detalle: Comprimido recubierto');
+
+  // A tap where the back arrow lies lands on the backdrop: it closes the dialog, nothing else.
+  await boton.click();
+  await esperarValor(pagina, dialogosAbiertos, abierto);
+  const atras = await pagina.$eval('.banda-titulo button[aria-label="Volver"]', (b) => {
+    const r = b.getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  });
+  await pagina.mouse.click(atras.x, atras.y);
+  await esperarValor(pagina, dialogosAbiertos, []);
+  await esperarPantalla(pagina, 'principio-activo-profesionales');
+  expect(await pagina.evaluate(enfocado)).toBe('Ver detalle: Comprimido recubierto');
+});
+
+test('an answer dialog shows its observation text, opens again and hands the focus back', async () => {
+  const pagina = await abrirDesdeBusqueda('pacientes');
+  const alimentos = await botonEnSeccion(
+    pagina,
+    '¿Se puede administrar con los alimentos?',
+    'Ver detalle: ¿Se puede administrar con los alimentos?',
+  );
+  for (let vez = 0; vez < 2; vez++) {
+    await alimentos.click();
+    await esperarValor(pagina, dialogosAbiertos, [
+      {
+        id: 'alimentosModal',
+        modal: true,
+        titulo: '¿Se puede administrar con los alimentos?',
+        foco: 'Close',
+      },
+    ]);
+    expect(await textos(pagina, '#alimentosModal .dialogo__cuerpo')).toEqual([
+      'Puede tomarse con las comidas.',
+    ]);
+    await pagina.click('#alimentosModal button[aria-label="Close"]');
+    await esperarValor(pagina, dialogosAbiertos, []);
+    expect(await pagina.evaluate(enfocado)).toBe(
+      'Ver detalle: ¿Se puede administrar con los alimentos?',
+    );
+  }
+  await (
+    await botonEnSeccion(
+      pagina,
+      '¿Se puede administrar con los espesantes?',
+      'Ver detalle: ¿Se puede administrar con los espesantes?',
+    )
+  ).click();
+  await esperarValor(
+    pagina,
+    () => [...document.querySelectorAll('dialog[open]')].map((d) => d.id),
+    ['espesantesModal'],
+  );
+  expect(await textos(pagina, '#espesantesModal .dialogo__texto b')).toEqual(['espesantes']);
+  // An answer of no has no dialog at all.
+  expect(await pagina.$$eval('#enteralModal', (e) => e.length)).toBe(0);
+});
