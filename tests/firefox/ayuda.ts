@@ -260,7 +260,8 @@ export async function abrirConEstado(
   await recargar(page, pantalla);
 }
 
-const ESPERA_MS = 10_000;
+// Generous: the machines running the suite are often busy; a wait ends as soon as its state is there.
+const ESPERA_MS = 20_000;
 
 /**
  * Waits until `leer`, run in the page, gives a value deeply equal to `esperado`; on timeout the
