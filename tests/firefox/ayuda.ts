@@ -167,7 +167,7 @@ const perfiles: string[] = [];
  * browsers are closed.
  */
 export function perfilTemporal(): string {
-  const carpeta = mkdtempSync(join(tmpdir(), 'tramelino-perfil-'));
+  const carpeta = mkdtempSync(join(tmpdir(), 'tramelino-firefox-perfil-'));
   perfiles.push(carpeta);
   return carpeta;
 }
@@ -214,11 +214,12 @@ export async function servirApp(
 
 /**
  * The tab's next load (and only that one) opens the named screen instead of `index`: the app
- * reads a global that a preload script sets before its own script runs.
+ * reads a global that a preload script sets before its own script runs. Gives back the script's
+ * identifier, for `page.removeScriptToEvaluateOnNewDocument`.
  */
-export async function pedirPantalla(page: Page, pantalla: NombrePantalla): Promise<void> {
+export async function pedirPantalla(page: Page, pantalla: NombrePantalla): Promise<string> {
   const marca = `tramelino-prueba-${Math.random()}`;
-  await page.evaluateOnNewDocument(
+  const { identifier } = await page.evaluateOnNewDocument(
     (pantalla: string, marca: string) => {
       try {
         if (sessionStorage.getItem(marca)) return;
@@ -231,19 +232,33 @@ export async function pedirPantalla(page: Page, pantalla: NombrePantalla): Promi
     pantalla,
     marca,
   );
+  return identifier;
+}
+
+/**
+ * Runs a navigation that opens the named screen; the preload script goes with it, since its
+ * one-shot mark lives in one origin's session storage and another origin would fire it again.
+ */
+async function navegarA(
+  page: Page,
+  pantalla: NombrePantalla | undefined,
+  navegar: () => Promise<unknown>,
+) {
+  const guion = pantalla && (await pedirPantalla(page, pantalla));
+  try {
+    await navegar();
+  } finally {
+    if (guion) await page.removeScriptToEvaluateOnNewDocument(guion);
+  }
 }
 
 /** Loads the app at `url`, on the named screen when one is given. */
-export async function abrir(page: Page, url: string, pantalla?: NombrePantalla): Promise<void> {
-  if (pantalla) await pedirPantalla(page, pantalla);
-  await page.goto(url);
-}
+export const abrir = (page: Page, url: string, pantalla?: NombrePantalla) =>
+  navegarA(page, pantalla, () => page.goto(url));
 
 /** Reloads the app, on the named screen when one is given. */
-export async function recargar(page: Page, pantalla?: NombrePantalla): Promise<void> {
-  if (pantalla) await pedirPantalla(page, pantalla);
-  await page.reload();
-}
+export const recargar = (page: Page, pantalla?: NombrePantalla) =>
+  navegarA(page, pantalla, () => page.reload());
 
 /** Loads the app with exactly the given state store, then opens the named screen afresh. */
 export async function abrirConEstado(
