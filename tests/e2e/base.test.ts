@@ -38,7 +38,7 @@ test('first use copies the catalogue once; later operations find it', async ({ p
     "file doesn't exist, copying it",
     'database file copied',
   ]);
-  await page.reload();
+  await abrir(page, 'profesionales-busqueda');
   await expect(nombresFilas(page)).toHaveCount(4);
   expect(consola.filter((l) => /cop/.test(l))).toEqual([
     "file doesn't exist, copying it",
