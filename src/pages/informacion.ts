@@ -1,5 +1,5 @@
 import '../styles/informacion.css';
-import type { DefinicionPantalla } from '../app/host.ts';
+import type { Contexto, DefinicionPantalla } from '../app/host.ts';
 import { abrirPantalla } from '../app/host.ts';
 import { goBack } from '../app/comun.ts';
 import type { NombrePantalla } from '../app/nombres.ts';
@@ -17,14 +17,14 @@ import {
 function pantallaInformacion(
   titulo: string,
   volver: () => void,
-  construir: () => Node[],
+  construir: (ctx: Contexto) => Node[],
 ): DefinicionPantalla {
   return {
     sinEspera: true,
     montar(ctx) {
       ctx.raiz.append(
         cabecera(bandaTitulo(ctx, { titulo, control: 'atras', alPulsar: volver })),
-        contenido(h('div', { class: 'info' }, construir())),
+        contenido(h('div', { class: 'info' }, construir(ctx))),
       );
       return () => undefined;
     },
