@@ -273,9 +273,9 @@ const manejadores: { [N in NombrePeticion]: (p: Parametros<N>) => Promise<Result
   copiar: () =>
     enCola(async () => {
       await disponer();
-      const bytes = await descargar(config.origen);
       // A provisioning that overlapped this one may have made the copy meanwhile: keep that one.
       if (existeCopia()) return { copiado: false };
+      const bytes = await descargar(config.origen);
       if (modo === 'memoria') memoria = abrirEnMemoria(sqlite3, bytes);
       // The pool names the file only once every byte is written, so an interrupted or failed
       // import never leaves a half-made working copy under this name.
