@@ -13,7 +13,7 @@ import {
 import { h } from '../ui/dom.ts';
 import { glifo } from '../ui/glifos.ts';
 import { contenedorLista, crearRelleno, filaLista } from '../ui/lista.ts';
-import { avisarSiDemo } from '../ui/aviso.ts';
+import { avisarSiDemo } from '../app/aviso.ts';
 import { bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
 
 interface AudienciaBusqueda {

@@ -5,7 +5,7 @@ import type { Audiencia, NombrePantalla } from '../app/nombres.ts';
 import { escribirTexto, leerTexto } from '../platform/almacen.ts';
 import { h, textoPlano } from '../ui/dom.ts';
 import { glifo } from '../ui/glifos.ts';
-import { avisarSiDemo } from '../ui/aviso.ts';
+import { avisarSiDemo } from '../app/aviso.ts';
 import { marcado } from '../ui/marcado.ts';
 import { bandaNombre, bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
 

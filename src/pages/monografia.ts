@@ -15,7 +15,7 @@ import { leerTexto } from '../platform/almacen.ts';
 import { estaDefinido, type Registro } from '../data/columnas.ts';
 import { FORMAS, columnaUso, type ClaseUso } from '../data/formas.ts';
 import { consultarClave, registrarFallo } from '../data/operaciones.ts';
-import { avisarSiDemo } from '../ui/aviso.ts';
+import { avisarSiDemo } from '../app/aviso.ts';
 import { botonDetalle } from '../ui/dialogo.ts';
 import { h, textoPlano } from '../ui/dom.ts';
 import { dibujarEstrella } from '../ui/estrella.ts';

@@ -78,8 +78,7 @@ test('with the demo catalogue every catalogue screen carries the notice under it
 
 test('with a published catalogue no screen carries the notice', async ({ page }) => {
   await recorrer(page, { edicion: '2027-01', fecha: '2027-01-15' }, async (pantalla) => {
-    // The catalogue's answer follows the screen's own content; give it time to arrive.
-    await page.waitForTimeout(300);
+    await expect(page.locator('.pantalla'), pantalla).toHaveAttribute('data-catalogo', 'publicado');
     await expect(aviso(page), pantalla).toHaveCount(0);
   });
   await abrirConEstado(page, 'index', {});
