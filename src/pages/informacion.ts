@@ -11,7 +11,7 @@ import {
   contenidoInfoApp,
   contenidoInfoDisfagia,
   contenidoQuienesSomos,
-} from './informacion/pantallas.ts';
+} from './informacion/contenidos.ts';
 
 /** Fixed content: shown at once, with nothing to wait for. */
 function pantallaInformacion(

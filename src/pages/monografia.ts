@@ -26,10 +26,10 @@ import {
   TITULO_MANIPULABLES,
   TITULO_NO_ALTERAR,
   generarPresentacion,
-} from './monografia/formas.ts';
+} from './monografia/presentacion.ts';
 import { prepararImpresion } from './monografia/impresion.ts';
 import { lugaresRespuestas, type Lugar } from './monografia/respuestas.ts';
-import { lineaConBoton, seccion, type ColorCabecera } from './monografia/seccion.ts';
+import { lineaConBoton, seccion, type ColorCabecera } from '../ui/seccion.ts';
 
 /** What differs between the two audiences; the name band takes its colour from `bandaNombre`. */
 interface DatosAudiencia {
