@@ -1,9 +1,8 @@
 import type { DefinicionPantalla } from '../app/host.ts';
 import { abrirPantalla } from '../app/host.ts';
 import type { Audiencia } from '../app/nombres.ts';
-import { CLAVE_ULTIMA, hidePreloader, principioActivo } from '../app/comun.ts';
+import { escribirUltimaLista, hidePreloader, principioActivo } from '../app/comun.ts';
 import { recordarBusqueda, textoInicialBusqueda } from '../app/memoria.ts';
-import { escribirTexto } from '../platform/almacen.ts';
 import {
   consultarBusqueda,
   consultarLista,
@@ -13,6 +12,7 @@ import {
 import { h } from '../ui/dom.ts';
 import { glifo } from '../ui/glifos.ts';
 import { contenedorLista, crearRelleno, filaLista } from '../ui/lista.ts';
+import { avisarSiDemo } from '../app/aviso.ts';
 import { bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
 
 interface AudienciaBusqueda {
@@ -120,8 +120,9 @@ export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
       );
 
       return () => {
-        escribirTexto(CLAVE_ULTIMA, aud.pantalla);
+        escribirUltimaLista(aud.pantalla);
         void (campo.value !== '' ? buscador() : inicializarResultados());
+        avisarSiDemo(ctx, ctx.raiz.querySelector('main'));
       };
     },
   };
