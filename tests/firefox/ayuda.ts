@@ -1,4 +1,5 @@
 /** Helpers of the Firefox suite: Debian's Firefox ESR driven by puppeteer-core over WebDriver BiDi. */
+import Database from 'better-sqlite3';
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -8,8 +9,10 @@ import { isDeepStrictEqual } from 'node:util';
 import { expect } from 'vitest';
 import type { NombrePantalla } from '../../src/app/nombres.ts';
 import type { Registro } from '../../src/data/columnas.ts';
+import { ID_CATALOGO_DEMO, TABLA_METADATOS } from '../../src/data/edicion.ts';
+import { ARCHIVO_EDICION } from '../../src/data/ubicaciones.ts';
 import { servir } from '../../tools/servidor.ts';
-import { bytesCatalogo } from '../fixtures/catalogo.ts';
+import { bytesCatalogo, type Sello } from '../fixtures/catalogo.ts';
 
 /** What a page function takes from the test: plain values that travel as JSON. */
 type Serializable = string | number | boolean | null;
@@ -172,22 +175,61 @@ export function perfilTemporal(): string {
   return carpeta;
 }
 
+export interface OpcionesApp {
+  /** Rows of the catalogue to ship instead of the build's, stamped with `sello` if given. */
+  filas?: Registro[];
+  sello?: Sello;
+  /** A whole catalogue file to ship instead: its bytes or its path. */
+  db?: Uint8Array | string;
+  /** The port of an earlier server, for a later edition of the app at the same origin. */
+  puerto?: number;
+}
+
+/** The record the build writes beside the packaged copy, read from the file as the build does. */
+function registroEdicion(archivo: string): {
+  demo: boolean;
+  edicion: string | null;
+  fecha: string | null;
+} {
+  const db = new Database(archivo, { readonly: true, fileMustExist: true });
+  try {
+    const hay = db
+      .prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ?")
+      .get(TABLA_METADATOS);
+    const filas = hay
+      ? (db.prepare(`SELECT clave, valor FROM ${TABLA_METADATOS}`).all() as {
+          clave: string;
+          valor: string;
+        }[])
+      : [];
+    const valor = (clave: string) => filas.find((f) => f.clave === clave)?.valor || null;
+    return {
+      demo: db.pragma('application_id', { simple: true }) === ID_CATALOGO_DEMO,
+      edicion: valor('edicion'),
+      fecha: valor('fecha'),
+    };
+  } finally {
+    db.close();
+  }
+}
+
 /**
  * Serves a copy of the production build on loopback, on a port of the system's choosing unless
- * one is given (a later edition of the app at the same origin); with `filas` or `db` the copy
- * ships that catalogue as its packaged `tramelino.db`.
+ * one is given. With `filas` or `db` the copy ships that catalogue as its packaged
+ * `tramelino.db`, and the edition record beside it tells of that catalogue.
  */
-export async function servirApp(
-  opciones: { filas?: Registro[]; db?: Uint8Array | string; puerto?: number } = {},
-): Promise<App> {
+export async function servirApp(opciones: OpcionesApp = {}): Promise<App> {
   const dist = resolve('dist');
   if (!existsSync(join(dist, 'index.html')))
     throw new Error('no production build in dist/: run `npm run build` first');
   const carpeta = mkdtempSync(join(tmpdir(), 'tramelino-app-'));
   cpSync(dist, carpeta, { recursive: true });
-  if (opciones.filas) writeFileSync(join(carpeta, 'tramelino.db'), bytesCatalogo(opciones.filas));
-  else if (typeof opciones.db === 'string') cpSync(opciones.db, join(carpeta, 'tramelino.db'));
-  else if (opciones.db) writeFileSync(join(carpeta, 'tramelino.db'), opciones.db);
+  const catalogo = join(carpeta, 'tramelino.db');
+  if (opciones.filas) writeFileSync(catalogo, bytesCatalogo(opciones.filas, opciones.sello));
+  else if (typeof opciones.db === 'string') cpSync(opciones.db, catalogo);
+  else if (opciones.db) writeFileSync(catalogo, opciones.db);
+  if (opciones.filas || opciones.db)
+    writeFileSync(join(carpeta, ARCHIVO_EDICION), JSON.stringify(registroEdicion(catalogo)));
   const servidor = await servir(carpeta, opciones.puerto ?? 0);
   const cuentas = new Map<string, number>();
   servidor.on('request', (peticion: { url?: string }) => {
@@ -382,5 +424,11 @@ export async function buscar(page: Page, texto: string, confirmar = true): Promi
 export const estadoGuardado = (page: Page) =>
   page.evaluate(() => Object.fromEntries(Object.entries(localStorage)) as Record<string, string>);
 
+const LINEAS_PROVISION = new Set([
+  "file doesn't exist, copying it",
+  'database file copied',
+  'file already copied',
+]);
+
 /** The provisioning lines of the diagnostic log, in the order they came. */
-export const lineasCopia = (page: Page) => consola(page).filter((l) => /cop(y|ied)/.test(l));
+export const lineasCopia = (page: Page) => consola(page).filter((l) => LINEAS_PROVISION.has(l));

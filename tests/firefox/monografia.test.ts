@@ -140,7 +140,7 @@ test('a rich monograph shows its sections in order from the row', async () => {
   expect(await textos(pagina, '.seccion--fecha')).toEqual([
     'Fecha revisión monografía: 29/02/2020',
   ]);
-  expect(await pagina.$$eval('[data-estrella] .estrella', (e) => e.length)).toBe(1);
+  expect(await pagina.$$eval('.banda-nombre__estrella .estrella', (e) => e.length)).toBe(1);
 });
 
 test('a form row dialog opens modally and closes by its control, by Escape and by the backdrop', async () => {
