@@ -109,7 +109,7 @@ test("the patients' monograph leads to its detail screens, and each back control
     await esperarPantalla(pagina, vuelta);
     expect((await estadoGuardado(pagina)).principioActivoId).toBe('N06AB06');
     if (vuelta === 'principio-activo-profesionales') {
-      // From there the way on is the patients' monograph again, through the search screen.
+      // That monograph's back control follows lastPage: the patients' search screen.
       await esperarTextos(pagina, '.banda-nombre__nombre', ['sertralina']);
       await volver(pagina);
       await esperarPantalla(pagina, 'pacientes-busqueda');
