@@ -1,5 +1,8 @@
 /** Chromium as a phone, with the probe in every page, and the ways to read what the probe saw. */
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { sonda, type Armado, type Banco, type Marca, type TareaLarga } from './sonda.ts';
 
 /**
@@ -17,40 +20,57 @@ export const PERFILES: readonly Perfil[] = [
 ];
 
 export interface Entorno {
-  navegador: Browser;
   /** The served root's address, ending in a slash. */
   base: string;
   veces: number;
   perfil: Perfil;
 }
 
-export async function abrirNavegador(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      // Unrounded heap figures from performance.memory.
-      '--enable-precise-memory-info',
-    ],
-  });
-}
+const OPCIONES = {
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    // Unrounded heap figures from performance.memory.
+    '--enable-precise-memory-info',
+  ],
+};
 
 const ritmos = new WeakMap<BrowserContext, number>();
+const carpetas = new Set<string>();
+
+/** The browser may still be writing to the folder as its context reports closed: then later. */
+function borrarPerfil(carpeta: string): void {
+  try {
+    rmSync(carpeta, { recursive: true, force: true, maxRetries: 3 });
+    carpetas.delete(carpeta);
+  } catch {
+    /* left for borrarPerfiles */
+  }
+}
+
+/** Removes every profile folder still left. */
+export function borrarPerfiles(): void {
+  for (const carpeta of carpetas) borrarPerfil(carpeta);
+}
 
 /**
  * A fresh context (its own storage, cache and OPFS) at the phone viewport, whose pages run at
  * the profile's pace. `armados` are armed at every navigation in it, with the clock at the
- * navigation's start.
+ * navigation's start. Each is a browser of its own on a new profile folder: in an incognito
+ * context OPFS lives in memory behind the browser process, every file call a message to it
+ * and no flush reaching a disk, which is not how a phone's app stores its file.
  */
 export async function nuevoContexto(
-  { navegador, perfil }: Pick<Entorno, 'navegador' | 'perfil'>,
+  { perfil }: Pick<Entorno, 'perfil'>,
   armados: Armado[] = [],
   trabajadorServicio: 'allow' | 'block' = 'block',
 ): Promise<BrowserContext> {
-  const contexto = await navegador.newContext({
+  const carpeta = mkdtempSync(join(tmpdir(), 'tramelino-perfil-'));
+  const contexto = await chromium.launchPersistentContext(carpeta, {
+    ...OPCIONES,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -62,7 +82,22 @@ export async function nuevoContexto(
   await contexto.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   await contexto.addInitScript(sonda, armados);
   ritmos.set(contexto, perfil.ritmo);
+  carpetas.add(carpeta);
+  contexto.on('close', () => borrarPerfil(carpeta));
   return contexto;
+}
+
+/** The browser's product and version, from a context opened for that alone. */
+export async function versionNavegador(): Promise<string> {
+  const contexto = await nuevoContexto({ perfil: PERFILES[0]! });
+  try {
+    const pagina = contexto.pages()[0] ?? (await contexto.newPage());
+    const cdp = await contexto.newCDPSession(pagina);
+    const { product } = await cdp.send('Browser.getVersion');
+    return product;
+  } finally {
+    await contexto.close();
+  }
 }
 
 /** A new page in the context, slowed before its first navigation; it stays so across reloads. */

@@ -15,7 +15,13 @@ import { escenarioBusqueda } from './escenarios/busqueda.ts';
 import { escenarioLista } from './escenarios/lista.ts';
 import { escenarioMonografia } from './escenarios/monografia.ts';
 import { escenarioTamanos } from './escenarios/tamanos.ts';
-import { PERFILES, abrirNavegador, type Entorno, type Perfil } from './navegador.ts';
+import {
+  PERFILES,
+  borrarPerfiles,
+  versionNavegador,
+  type Entorno,
+  type Perfil,
+} from './navegador.ts';
 import { DIST, construir, raizServida, sitio, type Sitio } from './preparar.ts';
 import { tabla, cociente, cumplido, type Fila } from './tabla.ts';
 
@@ -45,8 +51,7 @@ if (!process.argv.includes('--sin-build')) {
 }
 const raiz = raizServida();
 const servidor = await servir(raiz, puerto);
-const navegador = await abrirNavegador();
-const version = navegador.version();
+const version = await versionNavegador();
 const filas = new Map<Perfil['nombre'], Fila[]>(perfiles.map((p) => [p.nombre, []]));
 
 /** Each scenario in every profile in turn, so that both see the machine in the same state. */
@@ -56,7 +61,7 @@ async function enCadaPerfil(
 ): Promise<void> {
   for (const perfil of perfiles) {
     paso(`${texto}${perfil.ritmo === 1 ? '' : ` (CPU ${perfil.ritmo}× slower)`}`);
-    const entorno = { navegador, base: `http://127.0.0.1:${puerto}/`, veces, perfil };
+    const entorno = { base: `http://127.0.0.1:${puerto}/`, veces, perfil };
     filas.get(perfil.nombre)!.push(...(await escenario(entorno)));
   }
 }
@@ -88,8 +93,8 @@ try {
     );
   if (incluye('7')) for (const f of filas.values()) f.push(...escenarioTamanos(DIST));
 } finally {
-  await navegador.close();
   servidor.close();
+  borrarPerfiles();
   rmSync(raiz, { recursive: true, force: true });
 }
 
