@@ -68,7 +68,7 @@ export async function nuevoContexto(
   armados: Armado[] = [],
   trabajadorServicio: 'allow' | 'block' = 'block',
 ): Promise<BrowserContext> {
-  const carpeta = mkdtempSync(join(tmpdir(), 'tramelino-perfil-'));
+  const carpeta = mkdtempSync(join(tmpdir(), 'tramelino-banco-perfil-'));
   const contexto = await chromium.launchPersistentContext(carpeta, {
     ...OPCIONES,
     viewport: { width: 390, height: 844 },
