@@ -1,5 +1,57 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import Database from 'better-sqlite3';
+import { ARCHIVO_EDICION } from './src/data/ubicaciones.ts';
+import { ID_CATALOGO_DEMO, TABLA_METADATOS } from './src/data/edicion.ts';
+import type { InfoCatalogo } from './src/data/protocolo.ts';
+
+/** The packaged catalogue's edition, date and demo mark, read at build time. */
+function infoEmpaquetada(archivo = 'public/tramelino.db'): InfoCatalogo {
+  const db = new Database(archivo, { readonly: true, fileMustExist: true });
+  try {
+    const hay = db
+      .prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ?")
+      .get(TABLA_METADATOS);
+    const filas = hay
+      ? (db.prepare(`SELECT clave, valor FROM ${TABLA_METADATOS}`).all() as {
+          clave: string;
+          valor: string;
+        }[])
+      : [];
+    const valor = (clave: string) => filas.find((f) => f.clave === clave)?.valor || null;
+    return {
+      demo: db.pragma('application_id', { simple: true }) === ID_CATALOGO_DEMO,
+      edicion: valor('edicion'),
+      fecha: valor('fecha'),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Ships the record beside the catalogue, so that an installed app learns of a new edition
+ * without downloading the whole file at every start.
+ */
+function edicionCatalogo(): Plugin {
+  return {
+    name: 'tramelino-edicion',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: ARCHIVO_EDICION,
+        source: JSON.stringify(infoEmpaquetada()),
+      });
+    },
+    configureServer(servidor) {
+      servidor.middlewares.use(`/${ARCHIVO_EDICION}`, (_peticion, respuesta) => {
+        respuesta.setHeader('Content-Type', 'application/json');
+        respuesta.end(JSON.stringify(infoEmpaquetada()));
+      });
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
@@ -10,6 +62,7 @@ export default defineConfig({
     assetsInlineLimit: 0,
   },
   plugins: [
+    edicionCatalogo(),
     VitePWA({
       strategies: 'generateSW',
       // Registered from the app's own module: no inline script under the CSP.
@@ -42,7 +95,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,wasm,png,svg,woff2,db}'],
+        globPatterns: ['**/*.{html,js,css,wasm,png,svg,woff2,db,json}'],
         maximumFileSizeToCacheInBytes: 256 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         navigateFallback: 'index.html',

@@ -1,6 +1,7 @@
 /** The functions shared by every screen. */
 import { abrirPantalla, ocultarPrecargaActual, pantallaActual } from './host.ts';
 import type { Audiencia } from './nombres.ts';
+import { audienciaDeTipo } from '../data/columnas.ts';
 import { escribirTexto, leerTexto, listarClaves, quitarClave } from '../platform/almacen.ts';
 import { desmarcarFavorito, marcarFavorito, registrarFallo } from '../data/operaciones.ts';
 import { dibujarEstrella } from '../ui/estrella.ts';
@@ -64,7 +65,7 @@ function cambiarFavorito(idPrincipioActivo: string, tipoUsuario: number, marcar:
   const ctx = pantallaActual();
   if (!ctx) return;
   const escritura = marcar
-    ? marcarFavorito(idPrincipioActivo, tipoUsuario)
+    ? marcarFavorito(idPrincipioActivo, audienciaDeTipo(tipoUsuario))
     : desmarcarFavorito(idPrincipioActivo);
   ctx.esperar(escritura).then(() => {
     const soporte = ctx.raiz.querySelector<HTMLElement>('[data-estrella]');

@@ -21,6 +21,10 @@ export interface Autor {
   readonly nota?: string;
 }
 
+/** Who reviewed the content; shown only beside a published catalogue, never the demo one. */
+export const REVISION_CONTENIDO =
+  'Sus contenidos han sido revisados por farmacéuticos de hospital.';
+
 export const SOCIEDAD = {
   nombre: 'Sociedad editora (nombre pendiente)',
   logo: 'images/logo-sociedad.svg',

@@ -25,8 +25,7 @@ export const INFO_APP = {
       'Tramelino es una herramienta digital de ayuda para profesionales sanitarios, pacientes y ' +
         'cuidadores en la administración de medicamentos a pacientes con problemas de deglución. ' +
         'Su objetivo es mostrar las opciones de administración de cada medicamento en un paciente ' +
-        'con disfagia, destacando la de elección. Sus contenidos han sido revisados por ' +
-        'farmacéuticos de hospital.',
+        'con disfagia, destacando la de elección.',
     ),
   ],
   instrucciones: [
@@ -68,6 +67,14 @@ export const INFO_APP = {
     ),
   ],
 } satisfies Record<string, readonly (Bloque | Frase)[]>;
+
+/**
+ * Closes the paragraph about the app while the shipped catalogue is the demo one, in place of
+ * the publisher's sentence on who reviewed the content.
+ */
+export const CONTENIDO_DEMO =
+  'Los contenidos de esta versión son de demostración y nadie los ha revisado: no deben usarse ' +
+  'para decisiones clínicas.';
 
 export const INFO_DISFAGIA = {
   introduccion:

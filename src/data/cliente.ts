@@ -1,34 +1,25 @@
+import { anotar } from '../platform/diagnostico.ts';
+import { FalloDatos } from './fallo.ts';
 import type {
-  Etapa,
-  MensajeEstado,
+  MensajeAviso,
   MensajePeticion,
   MensajeRespuesta,
   NombrePeticion,
-  Peticiones,
+  Parametros,
+  Resultado,
 } from './protocolo.ts';
-
-/** A failed request, with the stage at which it failed. */
-export class FalloBase extends Error {
-  constructor(
-    readonly etapa: Etapa,
-    mensaje: string,
-  ) {
-    super(mensaje);
-    this.name = 'FalloBase';
-  }
-}
+import { configuracion } from './ubicaciones.ts';
 
 interface Pendiente {
   resolver(valor: unknown): void;
-  rechazar(error: FalloBase): void;
+  rechazar(error: FalloDatos): void;
   /** Rows received ahead of the reply. */
   partes: unknown[];
 }
 
 /**
- * The one database worker. Requests wait until it reports ready; if it fails to start
- * (the pool is held by another tab, or OPFS is missing) it is dropped and the next
- * request starts a new one.
+ * The one database worker. Requests wait until it reports ready; if it fails to start it is
+ * dropped and the next request starts a new one.
  */
 class ClienteBase {
   #worker: Worker | null = null;
@@ -44,38 +35,39 @@ class ClienteBase {
     });
     this.#worker = worker;
     this.#listo = new Promise<void>((resolver, rechazar) => {
-      worker.onmessage = (ev: MessageEvent<MensajeEstado | MensajeRespuesta>) => {
+      worker.onmessage = (ev: MessageEvent<MensajeAviso | MensajeRespuesta>) => {
         const datos = ev.data;
-        if ('estado' in datos) {
+        if ('diagnostico' in datos) anotar(datos.diagnostico);
+        else if ('estado' in datos) {
           if (datos.estado === 'listo') resolver();
           else {
             this.#descartar(worker);
-            rechazar(new FalloBase('archivo', datos.error));
+            rechazar(FalloDatos.leer(datos.fallo));
           }
-          return;
-        }
-        const pendiente = this.#pendientes.get(datos.id);
-        if (!pendiente) return;
-        if ('parte' in datos) {
-          for (const fila of datos.parte) pendiente.partes.push(fila);
-          return;
-        }
-        this.#pendientes.delete(datos.id);
-        if (datos.ok)
-          pendiente.resolver(
-            pendiente.partes.length > 0
-              ? pendiente.partes.concat(datos.resultado as unknown[])
-              : datos.resultado,
-          );
-        else pendiente.rechazar(new FalloBase(datos.etapa, datos.error));
+        } else this.#recibir(datos);
       };
       worker.onerror = (ev) => {
         ev.preventDefault();
         this.#descartar(worker);
-        rechazar(new FalloBase('archivo', ev.message || 'database worker failed to start'));
+        rechazar(new FalloDatos('archivo', ev.message || 'database worker failed to start'));
       };
     });
+    worker.postMessage(configuracion());
     return this.#listo;
+  }
+
+  #recibir(datos: MensajeRespuesta): void {
+    const pendiente = this.#pendientes.get(datos.id);
+    if (!pendiente) return;
+    if ('parte' in datos) {
+      for (const fila of datos.parte) pendiente.partes.push(fila);
+      return;
+    }
+    this.#pendientes.delete(datos.id);
+    if (!datos.ok) pendiente.rechazar(FalloDatos.leer(datos.fallo));
+    else if (pendiente.partes.length > 0)
+      pendiente.resolver(pendiente.partes.concat(datos.resultado as unknown[]));
+    else pendiente.resolver(datos.resultado);
   }
 
   #descartar(worker: Worker): void {
@@ -84,19 +76,16 @@ class ClienteBase {
     this.#worker = null;
     this.#listo = null;
     for (const p of this.#pendientes.values())
-      p.rechazar(new FalloBase('abrir', 'database worker stopped'));
+      p.rechazar(new FalloDatos('abrir', 'database worker stopped'));
     this.#pendientes.clear();
   }
 
-  async pedir<N extends NombrePeticion>(
-    nombre: N,
-    params: Peticiones[N]['params'],
-  ): Promise<Peticiones[N]['resultado']> {
+  async pedir<N extends NombrePeticion>(nombre: N, params: Parametros<N>): Promise<Resultado<N>> {
     await this.listo();
     const worker = this.#worker;
-    if (!worker) throw new FalloBase('abrir', 'database worker stopped');
+    if (!worker) throw new FalloDatos('abrir', 'database worker stopped');
     const id = this.#siguiente++;
-    return new Promise((resolver, rechazar) => {
+    return new Promise<Resultado<N>>((resolver, rechazar) => {
       this.#pendientes.set(id, {
         resolver: resolver as (v: unknown) => void,
         rechazar,

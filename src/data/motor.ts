@@ -1,21 +1,11 @@
 /** Runs one statement in one transaction on an open connection; shared by the worker and tests. */
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { Etapa } from './protocolo.ts';
 import type { Registro, Valor } from './columnas.ts';
+import { FalloDatos } from './fallo.ts';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
-type Db = InstanceType<Sqlite3['oo1']['DB']>;
+export type Db = InstanceType<Sqlite3['oo1']['DB']>;
 type Stmt = ReturnType<Db['prepare']>;
-
-export class FalloEtapa extends Error {
-  constructor(
-    readonly etapa: Etapa,
-    causa: unknown,
-  ) {
-    super(causa instanceof Error ? causa.message : String(causa));
-    this.name = 'FalloEtapa';
-  }
-}
 
 export interface Conexion {
   readonly db: Db;
@@ -33,7 +23,7 @@ export function abrirConexion(abrir: () => Db): Conexion {
     db.exec('PRAGMA cache_size = -65536; SELECT count(*) FROM sqlite_schema;');
   } catch (e) {
     db?.close();
-    throw new FalloEtapa('abrir', e);
+    throw FalloDatos.desde('abrir', e);
   }
   return { db, sentencias: new Map() };
 }
@@ -85,7 +75,7 @@ function leerFilas(sqlite3: Sqlite3, stmt: Stmt): Registro[] {
  * A read runs in a deferred transaction and refuses any statement that could write; a write
  * runs in BEGIN IMMEDIATE … COMMIT and gives the number of rows changed.
  */
-export function ejecutar(
+function ejecutar(
   sqlite3: Sqlite3,
   { db, sentencias }: Conexion,
   sql: string,
@@ -95,7 +85,7 @@ export function ejecutar(
   try {
     db.exec(escritura ? 'BEGIN IMMEDIATE' : 'BEGIN DEFERRED');
   } catch (e) {
-    throw new FalloEtapa('abrir', e);
+    throw FalloDatos.desde('abrir', e);
   }
   try {
     const stmt = preparar({ db, sentencias }, sql);
@@ -115,6 +105,53 @@ export function ejecutar(
     } catch {
       /* the engine has already rolled it back */
     }
-    throw new FalloEtapa('sentencia', e);
+    throw FalloDatos.desde('sentencia', e);
   }
 }
+
+export const leer = (
+  sqlite3: Sqlite3,
+  conexion: Conexion,
+  sql: string,
+  valores: readonly Valor[],
+) => ejecutar(sqlite3, conexion, sql, valores, false) as Registro[];
+
+export const escribir = (
+  sqlite3: Sqlite3,
+  conexion: Conexion,
+  sql: string,
+  valores: readonly Valor[],
+) => ejecutar(sqlite3, conexion, sql, valores, true) as number;
+
+/** Drops the compiled statements and closes the database, so its files can be let go. */
+export function cerrarConexion({ db, sentencias }: Conexion): void {
+  for (const stmt of sentencias.values()) stmt.finalize();
+  sentencias.clear();
+  db.close();
+}
+
+/** An in-memory database holding a copy of the given file's bytes. */
+export function abrirEnMemoria(sqlite3: Sqlite3, bytes: Uint8Array): Conexion {
+  return abrirConexion(() => {
+    const db = new sqlite3.oo1.DB(':memory:');
+    const { capi, wasm } = sqlite3;
+    const puntero = wasm.allocFromTypedArray(bytes);
+    const rc = capi.sqlite3_deserialize(
+      db.pointer!,
+      'main',
+      puntero,
+      bytes.byteLength,
+      bytes.byteLength,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    );
+    if (rc !== 0) {
+      db.close();
+      throw new Error(`sqlite3_deserialize: ${capi.sqlite3_js_rc_str(rc)}`);
+    }
+    return db;
+  });
+}
+
+/** The database's whole file, as bytes. */
+export const exportar = (sqlite3: Sqlite3, { db }: Conexion): Uint8Array =>
+  sqlite3.capi.sqlite3_js_db_export(db);

@@ -1,65 +1,53 @@
-import type { Registro, Valor } from './columnas.ts';
-import { FalloBase, clienteBase } from './cliente.ts';
-import { copyDatabaseFile, currentDatabase } from './provision.ts';
-import { SQL, patronBusqueda } from './sql.ts';
+/** The database operations the screens run: each provisions the working copy, then asks the worker. */
+import type { Audiencia } from './columnas.ts';
+import { tipoFavorito } from './columnas.ts';
+import { clienteBase } from './cliente.ts';
+import { FalloDatos } from './fallo.ts';
+import { copyDatabaseFile } from './provision.ts';
+import {
+  ESCRITURAS,
+  type InfoCatalogo,
+  type NombreOperacion,
+  type Parametros,
+  type Resultado,
+} from './protocolo.ts';
 import { fechaUtcHoy } from '../platform/reloj.ts';
 import { anotarError } from '../platform/diagnostico.ts';
 
-export interface FilaLista {
-  n_mero_registro: Valor;
-  principio_activo_2_v2: Valor;
-  n_comercial_v2: Valor;
-  grupo_atc_fu: Valor;
-}
+export type { FilaLista, InfoCatalogo } from './protocolo.ts';
+export { FalloDatos } from './fallo.ts';
 
-/**
- * A failed operation. Provisioning, opening and starting the transaction are reported
- * to the diagnostic log; a failure inside the transaction is silent.
- */
-export class FalloOperacion extends Error {
-  constructor(
-    readonly causa: unknown,
-    readonly informar: boolean,
-  ) {
-    super(causa instanceof Error ? causa.message : String(causa));
-    this.name = 'FalloOperacion';
-  }
-}
-
-/** Writes a failure to the diagnostic log when the rules say it is to be reported. */
+/** Writes a failure to the diagnostic log unless it happened inside a transaction. */
 export function registrarFallo(error: unknown): void {
-  if (error instanceof FalloOperacion) {
-    if (error.informar) anotarError(error.causa);
-  } else anotarError(error);
+  if (!(error instanceof FalloDatos) || error.informar) anotarError(error);
 }
 
-/** Called once the statement has been handed to the engine, before its result. */
+/** Called once the request has been handed to the worker, before its result. */
 export type AlEmitir = () => void;
 
 /** Benchmarks opt in to a user-timing measure of each request through the worker. */
 const medir = (): boolean => (globalThis as { tramelinoMedir?: boolean }).tramelinoMedir === true;
 
-async function operar<T>(
-  tipo: 'leer' | 'escribir',
-  sql: string,
-  valores: Valor[],
+async function operar<N extends NombreOperacion>(
+  nombre: N,
+  params: Parametros<N>,
   alEmitir?: AlEmitir,
-): Promise<T> {
+): Promise<Resultado<N>> {
   try {
     await copyDatabaseFile();
   } catch (e) {
-    throw new FalloOperacion(e, true);
+    throw FalloDatos.desde('archivo', e);
   }
   const inicio = medir() ? performance.now() : null;
-  const resultado = clienteBase.pedir(tipo, { nombre: currentDatabase, sql, valores });
+  const resultado = clienteBase.pedir(nombre, params);
   alEmitir?.();
-  try {
-    const valor = (await resultado) as T;
-    if (inicio !== null) performance.measure(`tramelino:${tipo}`, { start: inicio, detail: sql });
-    return valor;
-  } catch (e) {
-    throw new FalloOperacion(e, !(e instanceof FalloBase) || e.etapa !== 'sentencia');
-  }
+  const valor = await resultado;
+  if (inicio !== null)
+    performance.measure(`tramelino:${ESCRITURAS.has(nombre) ? 'escribir' : 'leer'}`, {
+      start: inicio,
+      detail: nombre,
+    });
+  return valor;
 }
 
 /**
@@ -68,28 +56,28 @@ async function operar<T>(
  * nothing: the operation that follows does both as ever.
  */
 export function precalentarBase(): void {
-  clienteBase
-    .pedir('preparar', {
-      nombre: currentDatabase,
-      sentencias: [SQL.lista, SQL.busqueda, SQL.clave, SQL.favoritos],
-    })
-    .catch(() => undefined);
+  clienteBase.pedir('preparar', {}).catch(() => undefined);
 }
 
-export const consultarLista = (alEmitir?: AlEmitir) =>
-  operar<FilaLista[]>('leer', SQL.lista, [], alEmitir);
+export const consultarLista = (alEmitir?: AlEmitir) => operar('lista', {}, alEmitir);
 
 export const consultarBusqueda = (texto: string, alEmitir?: AlEmitir) =>
-  operar<FilaLista[]>('leer', SQL.busqueda, patronBusqueda(texto), alEmitir);
+  operar('busqueda', { texto }, alEmitir);
 
 export const consultarClave = (clave: string, alEmitir?: AlEmitir) =>
-  operar<Registro[]>('leer', SQL.clave, [clave], alEmitir);
+  operar('clave', { clave }, alEmitir);
 
-export const consultarFavoritos = (alEmitir?: AlEmitir) =>
-  operar<Registro[]>('leer', SQL.favoritos, [], alEmitir);
+export const consultarFavoritos = (alEmitir?: AlEmitir) => operar('favoritos', {}, alEmitir);
 
-export const marcarFavorito = (clave: string, tipo: number) =>
-  operar<number>('escribir', SQL.marcarFavorito, [tipo, fechaUtcHoy(), clave]);
+export const marcarFavorito = (clave: string, audiencia: Audiencia) =>
+  operar('marcar', { clave, tipo: tipoFavorito(audiencia), fecha: fechaUtcHoy() });
 
-export const desmarcarFavorito = (clave: string) =>
-  operar<number>('escribir', SQL.desmarcarFavorito, [clave]);
+export const desmarcarFavorito = (clave: string) => operar('desmarcar', { clave });
+
+/**
+ * What the catalogue says of itself (demo mark, edition, date). It provisions nothing and
+ * writes nothing to the log: screens that show it need not touch the working copy.
+ */
+export function consultarCatalogo(): Promise<InfoCatalogo> {
+  return clienteBase.pedir('catalogo', {});
+}

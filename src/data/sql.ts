@@ -1,5 +1,6 @@
 /** The statements the app runs; shared by the browser worker, the tools and the tests. */
 import { TABLA } from './columnas.ts';
+import { TABLA_METADATOS } from './edicion.ts';
 
 const COLUMNAS_LISTA = 'n_mero_registro, principio_activo_2_v2, n_comercial_v2, grupo_atc_fu';
 
@@ -12,6 +13,15 @@ export const SQL = {
   favoritos: `SELECT * FROM ${TABLA} WHERE favorito = 1`,
   marcarFavorito: `UPDATE ${TABLA} SET favorito = 1, favorito_tipo = ?, favorito_fecha = ? WHERE n_mero_registro = ?`,
   desmarcarFavorito: `UPDATE ${TABLA} SET favorito = 0 WHERE n_mero_registro = ?`,
+  cabeceraCatalogo:
+    `SELECT (SELECT application_id FROM pragma_application_id) AS id, ` +
+    `EXISTS (SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ?) AS metadatos`,
+  metadatos: `SELECT clave, valor FROM ${TABLA_METADATOS}`,
+  /** The favourite state a new edition carries over from the working copy, by key. */
+  estadoFavoritos:
+    `SELECT n_mero_registro, favorito, favorito_tipo, favorito_fecha FROM ${TABLA} ` +
+    `WHERE favorito = 1 OR favorito_tipo IS NOT NULL OR favorito_fecha IS NOT NULL`,
+  ponerEstadoFavorito: `UPDATE ${TABLA} SET favorito = ?, favorito_tipo = ?, favorito_fecha = ? WHERE n_mero_registro = ?`,
 } as const;
 
 /** Lets the list and search queries read the index alone, in name order, without the wide rows. */

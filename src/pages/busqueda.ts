@@ -13,6 +13,7 @@ import {
 import { h } from '../ui/dom.ts';
 import { glifo } from '../ui/glifos.ts';
 import { contenedorLista, crearRelleno, filaLista } from '../ui/lista.ts';
+import { avisarSiDemo } from '../app/aviso.ts';
 import { bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
 
 interface AudienciaBusqueda {
@@ -122,6 +123,7 @@ export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
       return () => {
         escribirTexto(CLAVE_ULTIMA, aud.pantalla);
         void (campo.value !== '' ? buscador() : inicializarResultados());
+        avisarSiDemo(ctx, ctx.raiz.querySelector('main'));
       };
     },
   };

@@ -5,10 +5,11 @@ import type { Audiencia, NombrePantalla } from '../app/nombres.ts';
 import { escribirTexto, leerTexto } from '../platform/almacen.ts';
 import { h, textoPlano } from '../ui/dom.ts';
 import { glifo } from '../ui/glifos.ts';
+import { avisarSiDemo } from '../app/aviso.ts';
 import { marcado } from '../ui/marcado.ts';
 import { bandaNombre, bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
 
-type Registro = Record<string, unknown>;
+type RegistroGuardado = Record<string, unknown>;
 
 /** One section of a detail screen: a dark teal header over a bordered body. */
 function seccion(titulo: string, cuerpo: Node[]): HTMLElement {
@@ -18,7 +19,7 @@ function seccion(titulo: string, cuerpo: Node[]): HTMLElement {
   ]);
 }
 
-const textoEn = (registro: Registro, columna: string) =>
+const textoEn = (registro: RegistroGuardado, columna: string) =>
   h('p', { class: 'seccion__texto' }, [textoPlano(registro[columna])]);
 
 /** White-space runs of two or more become a paragraph break; a lone one stays. */
@@ -29,7 +30,7 @@ export function transformarReferencias(texto: string): string {
   return texto.replace(RACHA_BLANCOS, '<br><br>');
 }
 
-function seccionesSubgrupo(r: Registro): HTMLElement[] {
+function seccionesSubgrupo(r: RegistroGuardado): HTMLElement[] {
   return [
     seccion('ATC Principio Activo', [
       h('div', { class: 'rejilla' }, [
@@ -50,13 +51,13 @@ interface DefinicionDetalle {
   readonly audiencia: Audiencia;
   readonly vuelta: NombrePantalla;
   readonly estrellaInerte: boolean;
-  secciones(registro: Registro): HTMLElement[];
+  secciones(registro: RegistroGuardado): HTMLElement[];
 }
 
 function pantallaDetalle(def: DefinicionDetalle): DefinicionPantalla {
   return {
     montar(ctx) {
-      let registro: Registro | null = null;
+      let registro: RegistroGuardado | null = null;
       const { banda, nombre, estrella } = bandaNombre(def.audiencia);
       const cuerpo = contenido();
       ctx.raiz.append(
@@ -81,7 +82,7 @@ function pantallaDetalle(def: DefinicionDetalle): DefinicionPantalla {
           abrirPantalla('index');
           return;
         }
-        registro = guardado as Registro;
+        registro = guardado as RegistroGuardado;
         nombre.textContent = textoPlano(registro.principio_activo_2_v2);
         if (def.estrellaInerte)
           estrella.append(
@@ -91,14 +92,17 @@ function pantallaDetalle(def: DefinicionDetalle): DefinicionPantalla {
           );
         cuerpo.replaceChildren(...def.secciones(registro));
         hidePreloader();
+        avisarSiDemo(ctx, ctx.raiz.querySelector('main'));
       };
     },
   };
 }
 
-const formula = (r: Registro) => [seccion('Fórmula magistral', [textoEn(r, 'fm_descrip_fu')])];
+const formula = (r: RegistroGuardado) => [
+  seccion('Fórmula magistral', [textoEn(r, 'fm_descrip_fu')]),
+];
 
-const referencias = (r: Registro) => [
+const referencias = (r: RegistroGuardado) => [
   seccion('Referencias bibliográficas', [
     h('div', { class: 'seccion__texto seccion__texto--referencias' }, [
       marcado(transformarReferencias(textoPlano(r.ref_bibli_fu))),

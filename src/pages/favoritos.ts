@@ -6,6 +6,7 @@ import { escribirTexto } from '../platform/almacen.ts';
 import { consultarFavoritos, registrarFallo } from '../data/operaciones.ts';
 import type { Registro, Valor } from '../data/columnas.ts';
 import { contenedorLista, crearRelleno, filaLista } from '../ui/lista.ts';
+import { avisarSiDemo } from '../app/aviso.ts';
 import { bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
 
 /** Type 2, as a number or a text reading as 2, opens the patients' monograph; anything else the professionals'. */
@@ -58,6 +59,7 @@ export const pantallaFavoritos: DefinicionPantalla = {
     return () => {
       escribirTexto(CLAVE_ULTIMA, 'favoritos');
       void rellenar(ctx.esperar(consultarFavoritos(hidePreloader)));
+      avisarSiDemo(ctx, ctx.raiz.querySelector('main'));
     };
   },
 };

@@ -1,5 +1,5 @@
 import '../styles/informacion.css';
-import type { DefinicionPantalla } from '../app/host.ts';
+import type { Contexto, DefinicionPantalla } from '../app/host.ts';
 import { abrirPantalla } from '../app/host.ts';
 import { goBack } from '../app/comun.ts';
 import type { NombrePantalla } from '../app/nombres.ts';
@@ -11,20 +11,20 @@ import {
   contenidoInfoApp,
   contenidoInfoDisfagia,
   contenidoQuienesSomos,
-} from './informacion/pantallas.ts';
+} from './informacion/contenidos.ts';
 
 /** Fixed content: shown at once, with nothing to wait for. */
 function pantallaInformacion(
   titulo: string,
   volver: () => void,
-  construir: () => Node[],
+  construir: (ctx: Contexto) => Node[],
 ): DefinicionPantalla {
   return {
     sinEspera: true,
     montar(ctx) {
       ctx.raiz.append(
         cabecera(bandaTitulo(ctx, { titulo, control: 'atras', alPulsar: volver })),
-        contenido(h('div', { class: 'info' }, construir())),
+        contenido(h('div', { class: 'info' }, construir(ctx))),
       );
       return () => undefined;
     },

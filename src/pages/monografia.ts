@@ -15,6 +15,7 @@ import { leerTexto } from '../platform/almacen.ts';
 import { estaDefinido, type Registro } from '../data/columnas.ts';
 import { FORMAS, columnaUso, type ClaseUso } from '../data/formas.ts';
 import { consultarClave, registrarFallo } from '../data/operaciones.ts';
+import { avisarSiDemo } from '../app/aviso.ts';
 import { botonDetalle } from '../ui/dialogo.ts';
 import { h, textoPlano } from '../ui/dom.ts';
 import { dibujarEstrella } from '../ui/estrella.ts';
@@ -25,10 +26,10 @@ import {
   TITULO_MANIPULABLES,
   TITULO_NO_ALTERAR,
   generarPresentacion,
-} from './monografia/formas.ts';
+} from './monografia/presentacion.ts';
 import { prepararImpresion } from './monografia/impresion.ts';
 import { lugaresRespuestas, type Lugar } from './monografia/respuestas.ts';
-import { lineaConBoton, seccion, type ColorCabecera } from './monografia/seccion.ts';
+import { lineaConBoton, seccion, type ColorCabecera } from '../ui/seccion.ts';
 
 /** What differs between the two audiences; the name band takes its colour from `bandaNombre`. */
 interface DatosAudiencia {
@@ -193,5 +194,13 @@ export function iniciarMonografia(
 }
 
 export function pantallaMonografia(audiencia: Audiencia): DefinicionPantalla {
-  return { montar: (ctx) => iniciarMonografia(ctx, audiencia) };
+  return {
+    montar(ctx) {
+      const deviceReady = iniciarMonografia(ctx, audiencia);
+      return () => {
+        deviceReady();
+        avisarSiDemo(ctx, ctx.raiz.querySelector('main'));
+      };
+    },
+  };
 }

@@ -1,3 +1,4 @@
+import './dialogo.css';
 import { h } from './dom.ts';
 import { glifo } from './glifos.ts';
 

@@ -1,12 +1,29 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 import type { Registro } from '../../src/data/columnas.ts';
-import { bytesCatalogo } from '../fixtures/catalogo.ts';
+import { bytesCatalogo, type Sello } from '../fixtures/catalogo.ts';
 
-/** Serves the given rows as the packaged catalogue for this page. */
-export async function usarCatalogo(page: Page, filas: Registro[]): Promise<void> {
-  const cuerpo = bytesCatalogo(filas);
+/**
+ * Serves the given rows as the packaged catalogue for this page (or every page of a context),
+ * with the edition record the build writes beside it.
+ */
+export async function usarCatalogo(
+  page: Page | BrowserContext,
+  filas: Registro[],
+  sello: Sello = {},
+): Promise<void> {
+  const cuerpo = bytesCatalogo(filas, sello);
+  const registroEdicion = JSON.stringify({
+    demo: sello.demo === true,
+    edicion: sello.edicion ?? null,
+    fecha: sello.fecha ?? null,
+  });
+  await page.unroute('**/tramelino.db');
+  await page.unroute('**/edicion.json');
   await page.route('**/tramelino.db', (ruta) =>
     ruta.fulfill({ status: 200, contentType: 'application/octet-stream', body: cuerpo }),
+  );
+  await page.route('**/edicion.json', (ruta) =>
+    ruta.fulfill({ status: 200, contentType: 'application/json', body: registroEdicion }),
   );
 }
 

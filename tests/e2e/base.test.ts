@@ -38,7 +38,7 @@ test('first use copies the catalogue once; later operations find it', async ({ p
     "file doesn't exist, copying it",
     'database file copied',
   ]);
-  await page.reload();
+  await abrir(page, 'profesionales-busqueda');
   await expect(nombresFilas(page)).toHaveCount(4);
   expect(consola.filter((l) => /cop/.test(l))).toEqual([
     "file doesn't exist, copying it",
@@ -93,4 +93,30 @@ test('search confirms with enter, trims, and a row opens the monograph; back ret
   await expect(page.locator('[data-pantalla="pacientes-busqueda"]')).toBeVisible();
   await expect(page.getByPlaceholder('Buscar')).toHaveValue('  AMOXI ');
   await expect(nombresFilas(page)).toHaveText(['amoxicilina']);
+});
+
+test('two first operations that overlap make one copy and fetch the packaged file once', async ({
+  page,
+}) => {
+  const consola = vigilarConsola(page);
+  let pedidas = 0;
+  const cuerpo = bytesCatalogo(FILAS);
+  await page.route('**/tramelino.db', (ruta) => {
+    pedidas++;
+    return ruta.fulfill({ body: cuerpo });
+  });
+  // Holding the engine back makes the list and the search both wait for it, then provision at once.
+  let soltar!: () => void;
+  const suelto = new Promise<void>((r) => (soltar = r));
+  await page.route('**/*.wasm', async (ruta) => {
+    await suelto;
+    await ruta.continue();
+  });
+  await abrir(page, 'profesionales-busqueda');
+  await page.getByPlaceholder('Buscar').fill('zol');
+  await page.getByPlaceholder('Buscar').press('Enter');
+  soltar();
+  await expect(nombresFilas(page)).toHaveText(['Zolpidem']);
+  expect(consola.filter((l) => l === "file doesn't exist, copying it")).toHaveLength(2);
+  expect(pedidas).toBe(1);
 });

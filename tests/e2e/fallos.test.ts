@@ -124,27 +124,41 @@ test('a working copy that is not a database: logged, no data, no crash; it is ne
   await pantallaVisible(page, 'index');
 });
 
-test('two tabs: the second waits without damage and works once the first is closed', async ({
+test("two tabs of one profile both read and write: each sees the other's favourites", async ({
   context,
 }) => {
   await context.route('**/tramelino.db', (ruta) => ruta.fulfill({ body: CATALOGO }));
   const primera = await context.newPage();
+  const segunda = await context.newPage();
+  const consolas = [vigilarConsola(primera), vigilarConsola(segunda)];
+  const estrella = (page: import('@playwright/test').Page) =>
+    page.locator('.banda-nombre').getByRole('button', { name: /favoritos/ });
+
   await abrir(primera, 'profesionales-busqueda');
   await expect(nombresFilas(primera)).toHaveCount(2);
-
-  const segunda = await context.newPage();
-  const consola = vigilarConsola(segunda);
   await abrir(segunda, 'pacientes-busqueda');
-  await sinPrecarga(segunda);
-  await expect
-    .poll(() => consola.some((l) => /access handle|NoModificationAllowed|lock|opfs/i.test(l)))
-    .toBe(true);
-  await expect(nombresFilas(segunda)).toHaveCount(0);
+  await expect(nombresFilas(segunda)).toHaveText(['Amoxicilina', 'Zolpidem']);
 
-  await primera.close();
-  await confirmar(segunda, 'amox');
-  await expect(nombresFilas(segunda)).toHaveText(['Amoxicilina']);
-  expect(consola).toContain('file already copied');
+  // Turn by turn, each tab writes and the other reads what it wrote.
+  for (const [escribe, lee] of [
+    [segunda, primera],
+    [primera, segunda],
+    [segunda, primera],
+  ] as const) {
+    await abrir(escribe, 'profesionales-busqueda');
+    await escribe.locator('.fila', { hasText: 'Zolpidem' }).click();
+    const antes = await estrella(escribe).getAttribute('aria-pressed');
+    await estrella(escribe).click();
+    await expect(estrella(escribe)).not.toHaveAttribute('aria-pressed', antes ?? '');
+    await abrir(lee, 'favoritos');
+    await expect(nombresFilas(lee)).toHaveText(antes === 'true' ? [] : ['Zolpidem']);
+  }
+  for (const consola of consolas) {
+    expect(consola.filter((l) => /error|PAGEERROR|failed/i.test(l))).toEqual([]);
+    expect(consola.filter((l) => l === 'database file copied')).toHaveLength(
+      consola === consolas[0] ? 1 : 0,
+    );
+  }
 });
 
 test('a full state store: choosing a substance and going back still work for this run', async ({

@@ -137,16 +137,18 @@ test('a failed write leaves the star as it was and reports nothing', async ({ pa
   const bytes = readFileSync(ruta);
   await page.unrouteAll();
   await page.route('**/tramelino.db', (r) => r.fulfill({ body: bytes }));
-  const errores: string[] = [];
+  // Only the provisioning lines may reach the log: not even the engine's own warning.
+  const lineas: string[] = [];
   page.on('console', (m) => {
-    if (m.type() === 'error') errores.push(m.text());
+    if (!/^(file |database file |Service Worker registration)/.test(m.text()))
+      lineas.push(`${m.type()}: ${m.text()}`);
   });
   await abrirMonografia(page, 'profesionales', 'K2');
   await estrella(page).click();
   await page.waitForTimeout(500);
   await expect(estrella(page)).toHaveAccessibleName('Añadir a favoritos');
   await expect(estrella(page)).toHaveAttribute('aria-pressed', 'false');
-  expect(errores).toEqual([]);
+  expect(lineas).toEqual([]);
   await abrir(page, 'favoritos');
   await expect(nombresFilas(page)).not.toContainText(['Zolpidem']);
 });

@@ -79,7 +79,6 @@ async function abrirConClave(page: Page, clave: string, nombre: string) {
   await page.goto('./');
   await page.evaluate((k) => localStorage.setItem('principioActivoId', k), clave);
   await abrir(page, nombre);
-  await page.reload();
 }
 
 const guardado = (page: Page) =>

@@ -47,7 +47,7 @@ test('after the first load the app works with the server gone: first use, reload
     const filas = await page.locator('.fila').count();
     expect(consola).toContain('database file copied');
 
-    await page.reload();
+    await abrir(page, 'profesionales-busqueda', servidor.url);
     await expect(page.locator('.fila')).toHaveCount(filas);
 
     await contexto.close();

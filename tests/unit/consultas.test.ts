@@ -4,7 +4,7 @@ import { archivoCatalogo } from '../fixtures/catalogo.ts';
 import { motorNativo, motorNavegador, type Motor } from '../fixtures/motores.ts';
 import { SQL, patronBusqueda } from '../../src/data/sql.ts';
 import { fechaUtcHoy } from '../../src/platform/reloj.ts';
-import { FalloEtapa } from '../../src/data/motor.ts';
+import { FalloDatos } from '../../src/data/fallo.ts';
 
 const FILAS = [
   {
@@ -136,7 +136,7 @@ describe.each(motores)('operations on the %s', (_nombre, abrir) => {
 describe('transactions on the browser engine', () => {
   it('refuses a writing statement in a read and leaves the data unchanged', async () => {
     const motor = await motorNavegador(ruta);
-    expect(() => motor.leer(SQL.marcarFavorito, [1, '2026-01-01', 'K1'])).toThrow(FalloEtapa);
+    expect(() => motor.leer(SQL.marcarFavorito, [1, '2026-01-01', 'K1'])).toThrow(FalloDatos);
     expect(motor.leer(SQL.clave, ['K1'])[0]?.favorito).toBe(0);
     motor.cerrar();
   });
@@ -153,8 +153,8 @@ describe('transactions on the browser engine', () => {
         return e;
       }
     })();
-    expect(error).toBeInstanceOf(FalloEtapa);
-    expect((error as FalloEtapa).etapa).toBe('sentencia');
+    expect(error).toBeInstanceOf(FalloDatos);
+    expect((error as FalloDatos).etapa).toBe('sentencia');
     expect(motor.sqlite3.capi.sqlite3_get_autocommit(motor.conexion.db)).toBe(1);
     expect(motor.escribir(SQL.marcarFavorito, [1, '2026-01-01', 'K1'])).toBe(1);
     motor.cerrar();

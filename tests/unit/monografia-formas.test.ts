@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { generarModal, generarPresentacion } from '../../src/pages/monografia/formas.ts';
+import { generarModal, generarPresentacion } from '../../src/pages/monografia/presentacion.ts';
 import { generarSiNo } from '../../src/pages/monografia/respuestas.ts';
 
 let pantalla: HTMLElement;

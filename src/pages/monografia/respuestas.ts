@@ -2,10 +2,10 @@ import type { NombrePantalla } from '../../app/nombres.ts';
 import { estaDefinido, type Registro } from '../../data/columnas.ts';
 import { EXCIPIENTES, VIAS } from '../../data/composicion.ts';
 import { rutaIcono } from '../../data/formas.ts';
-import { botonDetalle, enlazarDialogo } from '../../ui/dialogo.ts';
+import { botonDetalle, enlazarDialogo, type BarraDialogo } from '../../ui/dialogo.ts';
 import { h, textoPlano } from '../../ui/dom.ts';
-import { generarModal } from './formas.ts';
-import { lineaConBoton, seccion, type ColorCabecera } from './seccion.ts';
+import { generarModal } from './presentacion.ts';
+import { lineaConBoton, seccion, type ColorCabecera } from '../../ui/seccion.ts';
 
 export const ENTRADA_EXCIPIENTES =
   'Existen algunos preparados comerciales que contienen alguno de estos excipientes:';
@@ -81,12 +81,12 @@ function respuesta(
 function respuestaConDialogo(
   entorno: EntornoRespuestas,
   titulo: string,
-  color: 'azul' | 'verde',
+  color: BarraDialogo,
   bandera: string,
   observaciones: string,
   identidad: string,
 ): Lugar {
-  return respuesta(titulo, color === 'verde' ? 'verde' : 'teal', bandera, (r, boton, si) => {
+  return respuesta(titulo, color, bandera, (r, boton, si) => {
     if (!si) return;
     const dialogo = generarModal(color, titulo, r[observaciones], identidad);
     entorno.pantalla.append(dialogo);
@@ -164,7 +164,7 @@ export function lugaresRespuestas(entorno: EntornoRespuestas): Lugar[] {
     respuestaConDialogo(
       entorno,
       '¿Se puede administrar con los espesantes?',
-      'azul',
+      'teal',
       'admin_espesantes_v2',
       'obse_espesantes_v2',
       'espesantesModal',

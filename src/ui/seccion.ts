@@ -1,4 +1,4 @@
-import { h } from '../../ui/dom.ts';
+import { h } from './dom.ts';
 
 export type ColorCabecera = 'teal' | 'azul' | 'verde';
 

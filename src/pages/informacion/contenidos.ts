@@ -1,12 +1,16 @@
+import type { Contexto } from '../../app/host.ts';
+import { convertDate, isValidDate } from '../../app/fechas.ts';
 import {
   CONTACTO,
   CREDITOS,
   ENLACES,
   GRUPO,
+  REVISION_CONTENIDO,
   SOCIEDAD,
   type EnlaceWeb,
 } from '../../contenido/editor.ts';
-import { INFO_APP, INFO_DISFAGIA, QUIENES_SOMOS } from '../../contenido/textos.ts';
+import { CONTENIDO_DEMO, INFO_APP, INFO_DISFAGIA, QUIENES_SOMOS } from '../../contenido/textos.ts';
+import { consultarCatalogo, type InfoCatalogo } from '../../data/operaciones.ts';
 import { atributosEnlaceWeb, hrefCorreo, hrefTelefono } from '../../platform/enlaces.ts';
 import { h, type Hijo } from '../../ui/dom.ts';
 import { glifo, type Glifo } from '../../ui/glifos.ts';
@@ -30,9 +34,40 @@ function enlaceExterno(clase: string, enlace: EnlaceWeb): HTMLAnchorElement {
   ]);
 }
 
-export function contenidoInfoApp(): Node[] {
+/** "Catálogo: edición 2027-01, fecha 15/01/2027", or as much of it as the catalogue records. */
+export function lineaCatalogo(info: InfoCatalogo): string | null {
+  const partes = [
+    info.edicion === null ? null : `edición ${info.edicion}`,
+    info.fecha !== null && isValidDate(info.fecha) ? `fecha ${convertDate(info.fecha)}` : null,
+  ].filter((p) => p !== null);
+  return partes.length > 0 ? `Catálogo: ${partes.join(', ')}` : null;
+}
+
+/**
+ * The catalogue's edition goes under the app's version, and the paragraph about the app ends
+ * with who reviewed the content: nobody, for the demo catalogue. Until the working copy answers
+ * neither shows, so no review is ever claimed for content that may be the demo.
+ */
+function completarSobre(ctx: Contexto, version: HTMLElement, sobre: HTMLElement | undefined) {
+  ctx.esperar(consultarCatalogo()).then(
+    (info) => {
+      const linea = lineaCatalogo(info);
+      if (linea !== null) {
+        version.textContent = linea;
+        version.hidden = false;
+      }
+      sobre?.append(' ', info.demo ? h('strong', {}, [CONTENIDO_DEMO]) : REVISION_CONTENIDO);
+    },
+    () => undefined,
+  );
+}
+
+export function contenidoInfoApp(ctx: Contexto): Node[] {
+  const version = h('p', { class: 'info__parrafo info__catalogo', hidden: true });
+  const sobre = prosa(INFO_APP.sobre);
+  completarSobre(ctx, version, sobre[0]);
   return [
-    apartado('Sobre Tramelino versión 1.0:', ...prosa(INFO_APP.sobre)),
+    apartado('Sobre Tramelino versión 1.0:', version, ...sobre),
     apartado('Instrucciones:', ...prosa(INFO_APP.instrucciones), lista(INFO_APP.ficha)),
     apartado(
       'Iconos',

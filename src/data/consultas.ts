@@ -1,0 +1,60 @@
+/**
+ * The operations as statements on an open connection: the worker's side of the contract,
+ * shared with the tests that run it on the browser's engine build.
+ */
+import { ID_CATALOGO_DEMO, TABLA_METADATOS } from './edicion.ts';
+import type { Registro } from './columnas.ts';
+import { escribir, leer, type Conexion, type Sqlite3 } from './motor.ts';
+import type {
+  FilaLista,
+  InfoCatalogo,
+  NombreOperacion,
+  Parametros,
+  Resultado,
+} from './protocolo.ts';
+import { SQL, patronBusqueda } from './sql.ts';
+
+export function infoCatalogo(sqlite3: Sqlite3, conexion: Conexion): InfoCatalogo {
+  const [cabecera] = leer(sqlite3, conexion, SQL.cabeceraCatalogo, [TABLA_METADATOS]);
+  const datos = cabecera?.metadatos
+    ? leer(sqlite3, conexion, SQL.metadatos, [])
+    : ([] as Registro[]);
+  const valor = (clave: string) => {
+    const v = datos.find((f) => f.clave === clave)?.valor;
+    return typeof v === 'string' && v !== '' ? v : null;
+  };
+  return {
+    demo: cabecera?.id === ID_CATALOGO_DEMO,
+    edicion: valor('edicion'),
+    fecha: valor('fecha'),
+  };
+}
+
+type Manejador<N extends NombreOperacion> = (
+  sqlite3: Sqlite3,
+  conexion: Conexion,
+  params: Parametros<N>,
+) => Resultado<N>;
+
+export const OPERACIONES: { [N in NombreOperacion]: Manejador<N> } = {
+  lista: (s, c) => leer(s, c, SQL.lista, []) as unknown as FilaLista[],
+  busqueda: (s, c, { texto }) =>
+    leer(s, c, SQL.busqueda, patronBusqueda(texto)) as unknown as FilaLista[],
+  clave: (s, c, { clave }) => leer(s, c, SQL.clave, [clave]),
+  favoritos: (s, c) => leer(s, c, SQL.favoritos, []),
+  marcar: (s, c, { clave, tipo, fecha }) =>
+    escribir(s, c, SQL.marcarFavorito, [tipo, fecha, clave]),
+  desmarcar: (s, c, { clave }) => escribir(s, c, SQL.desmarcarFavorito, [clave]),
+};
+
+export function operar<N extends NombreOperacion>(
+  sqlite3: Sqlite3,
+  conexion: Conexion,
+  nombre: N,
+  params: Parametros<N>,
+): Resultado<N> {
+  return (OPERACIONES[nombre] as Manejador<N>)(sqlite3, conexion, params);
+}
+
+/** The statements compiled ahead of the first operation. */
+export const SENTENCIAS_PREVIAS = [SQL.lista, SQL.busqueda, SQL.clave, SQL.favoritos];

@@ -1,0 +1,117 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './prueba.ts';
+import { abrir, nombresFilas, usarCatalogo, vigilarConsola } from './ayuda.ts';
+
+const FILA = (clave: string, nombre: string) => ({
+  n_mero_registro: clave,
+  principio_activo_2_v2: nombre,
+  n_comercial_v2: `${nombre} EFG`,
+  grupo_atc_fu: 'Grupo',
+});
+
+const EDICION_1 = [FILA('K1', 'Amoxicilina'), FILA('K2', 'Omeprazol'), FILA('K3', 'Zolpidem')];
+/** K1 renamed, K3 gone, K4 new. */
+const EDICION_2 = [FILA('K1', 'Amoxicilina revisada'), FILA('K2', 'Omeprazol'), FILA('K4', 'Zinc')];
+
+const estrella = (page: Page) =>
+  page.locator('.banda-nombre').getByRole('button', { name: /favoritos/ });
+
+async function marcar(page: Page, audiencia: 'profesionales' | 'pacientes', nombre: string) {
+  await abrir(page, `${audiencia}-busqueda`);
+  await page.locator('.fila', { hasText: nombre }).click();
+  await estrella(page).click();
+  await expect(estrella(page)).toHaveAttribute('aria-pressed', 'true');
+}
+
+/** A fresh page of the same profile: a new start of the app. */
+async function arrancar(context: BrowserContext, anterior?: Page) {
+  await anterior?.close();
+  const page = await context.newPage();
+  return { page, consola: vigilarConsola(page) };
+}
+
+const migracion = (consola: string[]) => consola.filter((l) => /edition|favourite/.test(l));
+
+test('a newer edition replaces the working copy: new content, favourites kept by key, a removed key named', async ({
+  context,
+}) => {
+  await usarCatalogo(context, EDICION_1, { edicion: '2026-12', fecha: '2026-12-01' });
+  let { page, consola } = await arrancar(context);
+  await marcar(page, 'pacientes', 'Omeprazol');
+  await marcar(page, 'profesionales', 'Zolpidem');
+  expect(migracion(consola)).toEqual([]);
+
+  await usarCatalogo(context, EDICION_2, { edicion: '2027-01', fecha: '2027-01-10' });
+  ({ page, consola } = await arrancar(context, page));
+  await abrir(page, 'profesionales-busqueda');
+  await expect(nombresFilas(page)).toHaveText(['Amoxicilina revisada', 'Omeprazol', 'Zinc']);
+  expect(migracion(consola)).toEqual([
+    'catalogue edition 2027-01 found, working copy of edition 2026-12: replacing it',
+    'favourite K3 dropped: not in edition 2027-01',
+    'working copy replaced by edition 2027-01',
+  ]);
+  expect(consola.filter((l) => /^(file|database file) /.test(l))).toEqual(['file already copied']);
+
+  // The favourite's audience came over too: it opens the patients' monograph.
+  await abrir(page, 'favoritos');
+  await expect(nombresFilas(page)).toHaveText(['Omeprazol']);
+  await page.locator('.fila').click();
+  await expect(page.locator('[data-pantalla="principio-activo-pacientes"]')).toBeVisible();
+  await expect(estrella(page)).toHaveAttribute('aria-pressed', 'true');
+
+  // The same edition shipped again, even with other content, never replaces the copy.
+  await usarCatalogo(context, [FILA('K1', 'Otro contenido')], { edicion: '2027-01' });
+  ({ page, consola } = await arrancar(context, page));
+  await abrir(page, 'profesionales-busqueda');
+  await expect(nombresFilas(page)).toHaveText(['Amoxicilina revisada', 'Omeprazol', 'Zinc']);
+  // Nor does one without an edition, or an older one.
+  await usarCatalogo(context, [FILA('K1', 'Otro contenido')]);
+  ({ page, consola } = await arrancar(context, page));
+  await abrir(page, 'favoritos');
+  await expect(nombresFilas(page)).toHaveText(['Omeprazol']);
+  await usarCatalogo(context, [FILA('K1', 'Otro contenido')], { edicion: '2026-12' });
+  ({ page, consola } = await arrancar(context, page));
+  await abrir(page, 'profesionales-busqueda');
+  await expect(nombresFilas(page)).toHaveText(['Amoxicilina revisada', 'Omeprazol', 'Zinc']);
+  expect(migracion(consola)).toEqual([]);
+});
+
+test('an interrupted or failed migration leaves the old copy in use and is tried again at the next start', async ({
+  context,
+}) => {
+  await usarCatalogo(context, EDICION_1, { edicion: '2026-12' });
+  let { page, consola } = await arrancar(context);
+  await marcar(page, 'profesionales', 'Amoxicilina');
+
+  // The new file never arrives: the page is closed while the migration waits for it.
+  await usarCatalogo(context, EDICION_2, { edicion: '2027-01' });
+  await context.unroute('**/tramelino.db');
+  let pedido!: () => void;
+  const llegado = new Promise<void>((r) => (pedido = r));
+  await context.route('**/tramelino.db', () => pedido());
+  ({ page, consola } = await arrancar(context, page));
+  await abrir(page, 'profesionales-busqueda');
+  await llegado;
+
+  // Next start: the download fails outright. The old edition stays, favourites and all.
+  await context.unroute('**/tramelino.db');
+  await context.route('**/tramelino.db', (r) => r.fulfill({ status: 500, body: '' }));
+  ({ page, consola } = await arrancar(context, page));
+  await abrir(page, 'favoritos');
+  await expect(nombresFilas(page)).toHaveText(['Amoxicilina']);
+  expect(migracion(consola)).toEqual([
+    'catalogue edition 2027-01 found, working copy of edition 2026-12: replacing it',
+    expect.stringMatching(
+      /^catalogue edition 2027-01 not installed, keeping the working copy: .*500/,
+    ),
+  ]);
+  await abrir(page, 'profesionales-busqueda');
+  await expect(nombresFilas(page)).toHaveText(['Amoxicilina', 'Omeprazol', 'Zolpidem']);
+
+  // And the start after that, with the file back, completes it.
+  await usarCatalogo(context, EDICION_2, { edicion: '2027-01' });
+  ({ page, consola } = await arrancar(context, page));
+  await abrir(page, 'favoritos');
+  await expect(nombresFilas(page)).toHaveText(['Amoxicilina revisada']);
+  expect(migracion(consola)).toContain('working copy replaced by edition 2027-01');
+});

@@ -1,0 +1,301 @@
+import { describe, expect, it } from 'vitest';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { COLUMNAS, estaDefinido, type Registro } from '../../src/data/columnas.ts';
+import { CLASES_USO, FORMAS, columnaUso } from '../../src/data/formas.ts';
+
+const CARPETA = 'catalogo/demo';
+const fuente: [string, Registro][] = readdirSync(CARPETA)
+  .filter((f) => f.endsWith('.json'))
+  .map((f) => [f, JSON.parse(readFileSync(join(CARPETA, f), 'utf8')) as Registro]);
+
+const textos = (r: Registro) =>
+  Object.entries(r).filter((e): e is [string, string] => typeof e[1] === 'string');
+
+/** Laboratories the demo once named, and the marks of a company name in general. */
+const LABORATORIOS = ['Braun', 'Teofarma', 'Esteve', 'Alonga', 'Prodes'];
+const EMPRESA = /\blaboratorios?\b|\bS\.\s?[AL]\.|\bpharma\b|\bfarma\b|\bGmbH\b|\bInc\.|\bLtd\b/i;
+
+/** Real brands the demo once named; it now uses generic names only. */
+const MARCAS = [
+  'Abstral',
+  'Actiq',
+  'Adalat',
+  'Adiro',
+  'Adolonta',
+  'Anagastra',
+  'Apiretal',
+  'Aremis',
+  'Aricept',
+  'Astudal',
+  'Augmentine',
+  'Axiago',
+  'Axura',
+  'Baycip',
+  'Besitran',
+  'Breakyl',
+  'Cardyl',
+  'Cimascal',
+  'Cipralex',
+  'Clamoxyl',
+  'Dacortin',
+  'Dalsy',
+  'Depakine',
+  'Dexnon',
+  'Dianben',
+  'Dulcolax',
+  'Duodopa',
+  'Duphalac',
+  'Durogesic',
+  'Ebixa',
+  'Effentora',
+  'Efferalgan',
+  'Emconcor',
+  'Esertia',
+  'Espidifen',
+  'Estilsona',
+  'Eutirox',
+  'Febrectal',
+  'Fentanest',
+  'Fero-Gradumet',
+  'Fortasec',
+  'Fortecortin',
+  'Gelocatil',
+  'Idalprem',
+  'Ideos',
+  'Instanyl',
+  'Iscover',
+  'Junifen',
+  'Keppra',
+  'Lanacordin',
+  'Levothroid',
+  'Losec',
+  'Mastical',
+  'Motilium',
+  'MST',
+  'Natecal',
+  'Neobrufen',
+  'Neofordex',
+  'Nexium',
+  'Norvas',
+  'Omapren',
+  'Omnic',
+  'Opiren',
+  'Oramorph',
+  'Orfidal',
+  'Pantecta',
+  'Parizac',
+  'PecFent',
+  'Pepticum',
+  'Perfalgan',
+  'Plavix',
+  'Potasion',
+  'Prevencor',
+  'Primperan',
+  'Renitec',
+  'Rexer',
+  'Risperdal',
+  'Seguril',
+  'Seroquel',
+  'Sevredol',
+  'Sinemet',
+  'Sintrom',
+  'Skenan',
+  'Stesolid',
+  'Tardyferon',
+  'Tegretol',
+  'Termalgin',
+  'Trankimazin',
+  'Tromalyt',
+  'Ulcotenal',
+  'Urolosin',
+  'Valium',
+  'Vastat',
+  'Velotab',
+  'Ventolin',
+  'Xumadol',
+  'Yatrox',
+  'Zarator',
+  'Zitromax',
+  'Zocor',
+  'Zofran',
+  'Zydis',
+  'Zypadhera',
+  'Zyprexa',
+  'Zytram',
+];
+
+const ETIQUETA_REFERENCIAS =
+  '<b>Fuentes con las que contrastar esta ficha.</b> Es contenido de demostración: no se ha ' +
+  'redactado a partir de estas fuentes ni se ha comprobado con ellas.\n\n';
+
+const palabra = (w: string) => new RegExp(`(^|[^\\p{L}])${w}($|[^\\p{L}])`, 'u');
+
+describe('the demo source', () => {
+  it('holds only columns the app knows, with a generic name for every product', () => {
+    for (const [archivo, r] of fuente) {
+      for (const columna of Object.keys(r)) expect(COLUMNAS.has(columna), archivo).toBe(true);
+      for (const nombre of String(r.n_comercial_v2).split(','))
+        expect(nombre.trim(), archivo).toMatch(/\bEFG\b/);
+    }
+  });
+
+  it('names no laboratory and no real brand', () => {
+    const prohibidas = [...LABORATORIOS, ...MARCAS].map((w) => [w, palabra(w)] as const);
+    for (const [archivo, r] of fuente)
+      for (const [columna, texto] of textos(r)) {
+        const donde = `${archivo} ${columna}`;
+        expect(texto, donde).not.toMatch(EMPRESA);
+        for (const [w, patron] of prohibidas)
+          expect(patron.test(texto), `${donde}: ${w}`).toBe(false);
+      }
+  });
+
+  it('carries no review date and no video, since nobody reviewed it and there is none', () => {
+    for (const [archivo, r] of fuente) {
+      expect(r, archivo).not.toHaveProperty('fecha_revision');
+      expect(estaDefinido(r.video), archivo).toBe(false);
+    }
+  });
+
+  it('labels its references as sources to check against, in one style', () => {
+    const conReferencias = fuente.filter(([, r]) => estaDefinido(r.ref_bibli_fu));
+    expect(conReferencias.length).toBeGreaterThan(30);
+    for (const [archivo, r] of conReferencias) {
+      const texto = String(r.ref_bibli_fu);
+      expect(texto.startsWith(ETIQUETA_REFERENCIAS), archivo).toBe(true);
+      const fuentes = texto.slice(ETIQUETA_REFERENCIAS.length).split('\n\n');
+      expect(new Set(fuentes).size, archivo).toBe(fuentes.length);
+      for (const f of fuentes) {
+        expect(f, archivo).not.toMatch(/Ficha técnica de|3rd ed|London|5th ed/);
+        expect(f, archivo).toMatch(/\.$|https:\/\/\S+$/);
+      }
+    }
+  });
+
+  it('flags each product under one form, and no form as both alterable and not', () => {
+    // One orodispersible product is either "bucodispersable" or "flas"; a liquid-filled soft
+    // capsule either "gelatina blanda" or "conteniendo líquido".
+    const mismoProducto = [
+      ['comp_b', 'comp_f'],
+      ['cap_b', 'cap_l'],
+    ] as const;
+    for (const [archivo, r] of fuente) {
+      const tiene = (codigo: string, clase: 1 | 2 | 4 | 5) =>
+        estaDefinido(r[columnaUso(codigo, clase)]);
+      for (const [a, b] of mismoProducto)
+        for (const clase of CLASES_USO)
+          expect(tiene(a, clase) && tiene(b, clase), `${archivo} ${a}/${b} ${clase}`).toBe(false);
+      for (const { codigo } of FORMAS) {
+        for (const clase of [2, 4, 5] as const)
+          if (tiene(codigo, clase)) expect(tiene(codigo, 1), `${archivo} ${codigo}`).toBe(true);
+        if (tiene(codigo, 5))
+          expect(tiene(codigo, 2) || tiene(codigo, 4), `${archivo} ${codigo}`).toBe(false);
+      }
+    }
+  });
+
+  it('keeps every answer flag in step with its text, and a plain yes never means "pause the feed"', () => {
+    const respuestas = [
+      ['for_mag_fu', 'fm_descrip_fu'],
+      ['admin_espesantes_v2', 'obse_espesantes_v2'],
+      ['admi_alimentos_v2', 'obser_alimentos_v2'],
+      ['admi_enteral_v2', 'obse_enteral_v2'],
+    ] as const;
+    for (const [archivo, r] of fuente) {
+      for (const [bandera, texto] of respuestas)
+        expect(estaDefinido(r[texto]), `${archivo} ${bandera}`).toBe(estaDefinido(r[bandera]));
+      if (estaDefinido(r.admi_enteral_v2))
+        expect(String(r.obse_enteral_v2), archivo).not.toMatch(
+          /paus|interrump|separar[^.]*nutrición/i,
+        );
+    }
+  });
+
+  it('gives one name to each ATC code and nests every level in the one above', () => {
+    const nombres = new Map<string, Set<string>>();
+    for (const [archivo, r] of fuente) {
+      const niveles = ['grupo_atc_fu', 'grupo_atc_fu_sub', 'grupo_atc_fu_sub2', 'grupo_atc_fu_sub3']
+        .map((c) => String(r[c]))
+        .map((t) => [t.split(' - ')[0] ?? '', t] as const);
+      let anterior = '';
+      for (const [codigo, texto] of niveles) {
+        expect(codigo.startsWith(anterior) && codigo !== anterior, `${archivo} ${codigo}`).toBe(
+          true,
+        );
+        anterior = codigo;
+        nombres.set(codigo, (nombres.get(codigo) ?? new Set()).add(texto));
+      }
+      expect(String(r.n_mero_registro).startsWith(anterior), archivo).toBe(true);
+    }
+    for (const [codigo, textos] of nombres) expect([...textos], codigo).toHaveLength(1);
+  });
+
+  it('lists no active substance among its own excipients', () => {
+    const propios = [
+      [/potásic/i, 'excp_decl_obli_v2___42'],
+      [/sódic/i, 'excp_decl_obli_v2___45'],
+    ] as const;
+    for (const [archivo, r] of fuente)
+      for (const [nombre, excipiente] of propios)
+        if (nombre.test(String(r.principio_activo_2_v2)))
+          expect(estaDefinido(r[excipiente]), archivo).toBe(false);
+  });
+
+  it('states one interval between levothyroxine and calcium wherever it gives one', () => {
+    const frases = fuente.flatMap(([archivo, r]) =>
+      textos(r)
+        .filter(([columna]) => columna !== 'ref_bibli_fu')
+        .flatMap(([, t]) => t.split(/(?<=\.)\s|<br>/))
+        .map((frase) => [archivo, frase] as const),
+    );
+    const intervalos = frases.filter(
+      ([archivo, frase]) =>
+        /\d+\s*horas?/.test(frase) &&
+        (archivo === 'levotiroxina.json' ? /calcio/i : /levotiroxina/i).test(frase),
+    );
+    expect(intervalos.length).toBeGreaterThanOrEqual(2);
+    for (const [archivo, frase] of intervalos) expect(frase, archivo).toMatch(/al menos 4 horas/);
+  });
+
+  it('keeps the corrections of the clinical review', () => {
+    const casos: [string, (r: Registro) => unknown, unknown][] = [
+      // Intravenous vancomycin does not reach the colon: it is no alternative to the oral route.
+      ['vancomicina.json', (r) => estaDefinido(r.via_administracion_fu___1), false],
+      [
+        'vancomicina.json',
+        (r) => /no llega al colon/.test(String(r.observaciones_generales_v2)),
+        true,
+      ],
+      ['vancomicina.json', (r) => estaDefinido(r.admi_enteral_v2), true],
+      ['morfina.json', (r) => /2:1 a 3:1/.test(String(r.observaciones_generales_v2)), true],
+      [
+        'levodopa-carbidopa.json',
+        (r) => /No suspender bruscamente/.test(String(r.observaciones_generales_v2)),
+        true,
+      ],
+      [
+        'levodopa-carbidopa.json',
+        (r) => /rotigotina.*apomorfina/.test(String(r.pa_alternativo)),
+        true,
+      ],
+      [
+        'carbamazepina.json',
+        (r) => /peligrosos.*guantes/.test(String(r.observaciones_generales_v2)),
+        true,
+      ],
+      [
+        'paracetamol.json',
+        (r) => /concentración[\s\S]*mililitros/.test(String(r.ma_suspliq)),
+        true,
+      ],
+      ['salbutamol.json', (r) => r.n_mero_registro, 'R03CC02'],
+    ];
+    const porArchivo = new Map(fuente);
+    for (const [archivo, leer, esperado] of casos) {
+      const r = porArchivo.get(archivo);
+      expect(r, archivo).toBeDefined();
+      expect(leer(r!), archivo).toEqual(esperado);
+    }
+  });
+});
