@@ -41,7 +41,7 @@ const OPCIONES = {
 const ritmos = new WeakMap<BrowserContext, number>();
 const carpetas = new Set<string>();
 
-/** The browser may still be writing to the folder as its context reports closed: then later. */
+/** A folder that cannot go yet is left for borrarPerfiles. */
 function borrarPerfil(carpeta: string): void {
   try {
     rmSync(carpeta, { recursive: true, force: true, maxRetries: 3 });
@@ -83,7 +83,12 @@ export async function nuevoContexto(
   await contexto.addInitScript(sonda, armados);
   ritmos.set(contexto, perfil.ritmo);
   carpetas.add(carpeta);
-  contexto.on('close', () => borrarPerfil(carpeta));
+  // The folder can go only once the browser has exited, which the close event comes before.
+  const cerrar = contexto.close.bind(contexto);
+  contexto.close = async (opciones) => {
+    await cerrar(opciones);
+    borrarPerfil(carpeta);
+  };
   return contexto;
 }
 
