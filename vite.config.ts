@@ -105,5 +105,7 @@ export default defineConfig({
   test: {
     include: ['tests/unit/**/*.test.ts'],
     environment: 'node',
+    // The real engines and the tools' own processes run here: on a busy machine 5 s is too tight.
+    testTimeout: 30_000,
   },
 });

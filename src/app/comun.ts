@@ -1,17 +1,18 @@
-/** The functions shared by every screen. */
-import { abrirPantalla, ocultarPrecargaActual, pantallaActual } from './host.ts';
-import type { Audiencia } from './nombres.ts';
-import { audienciaDeTipo } from '../data/columnas.ts';
+/** The functions shared by every screen, and the only way into the state store's three keys. */
+import { abrirPantalla, ocultarPrecargaActual } from './host.ts';
+import { esPantallaLista, type Audiencia, type PantallaLista } from './nombres.ts';
 import { escribirTexto, leerTexto, listarClaves, quitarClave } from '../platform/almacen.ts';
-import { desmarcarFavorito, marcarFavorito, registrarFallo } from '../data/operaciones.ts';
-import { dibujarEstrella } from '../ui/estrella.ts';
+import { desmarcarFavorito, marcarFavorito } from '../data/operaciones.ts';
+import type { Registro } from '../data/columnas.ts';
 
-export { copyDatabaseFile, currentDatabase } from '../data/provision.ts';
 export { convertDate, isValidDate } from './fechas.ts';
 
-export const CLAVE_ID = 'principioActivoId';
-export const CLAVE_REGISTRO = 'principioActivo';
-export const CLAVE_ULTIMA = 'lastPage';
+const CLAVE_ID = 'principioActivoId';
+const CLAVE_REGISTRO = 'principioActivo';
+const CLAVE_ULTIMA = 'lastPage';
+
+/** A stored record read back: whatever JSON object the store holds, looked up by column name. */
+export type RegistroGuardado = Readonly<Record<string, unknown>>;
 
 export function setObject(key: string, value: unknown): void {
   escribirTexto(key, JSON.stringify(value));
@@ -38,9 +39,35 @@ export function clearStorage(exceptions?: string | readonly string[]): void {
   for (const clave of listarClaves()) if (!excepciones.includes(clave)) quitarClave(clave);
 }
 
+/** The key of the chosen substance, read by the monograph screens. */
+export function leerPrincipioActivoId(): string | null {
+  return leerTexto(CLAVE_ID);
+}
+
+export function escribirPrincipioActivoId(clave: string): void {
+  escribirTexto(CLAVE_ID, clave);
+}
+
+/** The whole record a monograph hands to its detail screens. */
+export function guardarRegistro(registro: Registro): void {
+  setObject(CLAVE_REGISTRO, registro);
+}
+
+/** The stored record, or null when the store holds none or holds something else than a record. */
+export function leerRegistroGuardado(): RegistroGuardado | null {
+  const guardado = getObject(CLAVE_REGISTRO);
+  if (guardado === null || typeof guardado !== 'object' || Array.isArray(guardado)) return null;
+  return guardado as RegistroGuardado;
+}
+
+/** Each list screen records itself at start-up, for `goBack`. */
+export function escribirUltimaLista(pantalla: PantallaLista): void {
+  escribirTexto(CLAVE_ULTIMA, pantalla);
+}
+
 /** A tapped list row carries its substance's key in `data-clave`. */
 export function principioActivo(e: { dataset: DOMStringMap }, u: Audiencia): void {
-  escribirTexto(CLAVE_ID, e.dataset.clave ?? '');
+  escribirPrincipioActivoId(e.dataset.clave ?? '');
   abrirPantalla(
     u === 'pacientes' ? 'principio-activo-pacientes' : 'principio-activo-profesionales',
   );
@@ -48,35 +75,19 @@ export function principioActivo(e: { dataset: DOMStringMap }, u: Audiencia): voi
 
 export function goBack(): void {
   const ultima = leerTexto(CLAVE_ULTIMA);
-  if (
-    ultima === 'favoritos' ||
-    ultima === 'profesionales-busqueda' ||
-    ultima === 'pacientes-busqueda'
-  )
-    abrirPantalla(ultima);
-  else abrirPantalla('index');
+  abrirPantalla(ultima !== null && esPantallaLista(ultima) ? ultima : 'index');
 }
 
 export function hidePreloader(): void {
   ocultarPrecargaActual();
 }
 
-function cambiarFavorito(idPrincipioActivo: string, tipoUsuario: number, marcar: boolean): void {
-  const ctx = pantallaActual();
-  if (!ctx) return;
-  const escritura = marcar
-    ? marcarFavorito(idPrincipioActivo, audienciaDeTipo(tipoUsuario))
-    : desmarcarFavorito(idPrincipioActivo);
-  ctx.esperar(escritura).then(() => {
-    const soporte = ctx.raiz.querySelector<HTMLElement>('[data-estrella]');
-    if (soporte) dibujarEstrella(soporte, marcar, idPrincipioActivo, tipoUsuario);
-  }, registrarFallo);
+/** Records the substance as a favourite of the audience; settles once the write is done. */
+export async function addFav(idPrincipioActivo: string, audiencia: Audiencia): Promise<void> {
+  await marcarFavorito(idPrincipioActivo, audiencia);
 }
 
-export function addFav(idPrincipioActivo: string, tipoUsuario: number): void {
-  cambiarFavorito(idPrincipioActivo, tipoUsuario, true);
-}
-
-export function removeFav(idPrincipioActivo: string, tipoUsuario: number): void {
-  cambiarFavorito(idPrincipioActivo, tipoUsuario, false);
+/** Unmarks the substance; its type and date stay as they were. */
+export async function removeFav(idPrincipioActivo: string): Promise<void> {
+  await desmarcarFavorito(idPrincipioActivo);
 }

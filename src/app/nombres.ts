@@ -24,4 +24,13 @@ export function esNombrePantalla(texto: string): texto is NombrePantalla {
   return (NOMBRES_PANTALLA as readonly string[]).includes(texto);
 }
 
+/** The three list screens: a row of theirs leads to a monograph, whose back control returns there. */
+export type PantallaLista = 'favoritos' | 'profesionales-busqueda' | 'pacientes-busqueda';
+
+export function esPantallaLista(texto: string): texto is PantallaLista {
+  return (
+    texto === 'favoritos' || texto === 'profesionales-busqueda' || texto === 'pacientes-busqueda'
+  );
+}
+
 export type { Audiencia } from '../data/columnas.ts';

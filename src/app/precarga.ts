@@ -1,4 +1,5 @@
 import { h } from '../ui/dom.ts';
+import { tiempoFundidoPrecarga } from '../ui/transicion.ts';
 
 /** The white loading cover of one screen: shown when the screen comes up, hidden once. */
 export interface Precarga {
@@ -30,7 +31,7 @@ export function crearPrecarga(): Precarga {
       };
       elemento.addEventListener('transitionend', quitar, { once: true });
       // transitionend does not fire in a background tab or without a transition.
-      setTimeout(quitar, 400);
+      setTimeout(quitar, tiempoFundidoPrecarga() + 150);
     },
   };
 }

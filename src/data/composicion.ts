@@ -1,4 +1,7 @@
-/** Excipients of mandatory declaration, in display order (not flag-number order past line 39). */
+/**
+ * Excipients of mandatory declaration, in display order, which puts the two named flags (maltitol,
+ * sulfitos) among the numbered ones.
+ */
 export interface Excipiente {
   readonly columna: string;
   readonly texto: string;

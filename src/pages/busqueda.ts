@@ -1,9 +1,8 @@
 import type { DefinicionPantalla } from '../app/host.ts';
 import { abrirPantalla } from '../app/host.ts';
 import type { Audiencia } from '../app/nombres.ts';
-import { CLAVE_ULTIMA, hidePreloader, principioActivo } from '../app/comun.ts';
+import { escribirUltimaLista, hidePreloader, principioActivo } from '../app/comun.ts';
 import { recordarBusqueda, textoInicialBusqueda } from '../app/memoria.ts';
-import { escribirTexto } from '../platform/almacen.ts';
 import {
   consultarBusqueda,
   consultarLista,
@@ -121,7 +120,7 @@ export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
       );
 
       return () => {
-        escribirTexto(CLAVE_ULTIMA, aud.pantalla);
+        escribirUltimaLista(aud.pantalla);
         void (campo.value !== '' ? buscador() : inicializarResultados());
         avisarSiDemo(ctx, ctx.raiz.querySelector('main'));
       };

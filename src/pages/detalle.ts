@@ -1,23 +1,23 @@
 import type { DefinicionPantalla } from '../app/host.ts';
 import { abrirPantalla } from '../app/host.ts';
-import { CLAVE_ID, CLAVE_REGISTRO, clearStorage, getObject, hidePreloader } from '../app/comun.ts';
+import {
+  clearStorage,
+  escribirPrincipioActivoId,
+  hidePreloader,
+  leerRegistroGuardado,
+  type RegistroGuardado,
+} from '../app/comun.ts';
 import type { Audiencia, NombrePantalla } from '../app/nombres.ts';
-import { escribirTexto, leerTexto } from '../platform/almacen.ts';
 import { h, textoPlano } from '../ui/dom.ts';
 import { glifo } from '../ui/glifos.ts';
 import { avisarSiDemo } from '../app/aviso.ts';
 import { marcado } from '../ui/marcado.ts';
 import { bandaNombre, bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
+import { seccion } from '../ui/seccion.ts';
 
-type RegistroGuardado = Record<string, unknown>;
-
-/** One section of a detail screen: a dark teal header over a bordered body. */
-function seccion(titulo: string, cuerpo: Node[]): HTMLElement {
-  return h('section', { class: 'seccion' }, [
-    h('h2', { class: 'seccion__cabecera seccion__cabecera--teal' }, [titulo]),
-    h('div', { class: 'seccion__cuerpo' }, cuerpo),
-  ]);
-}
+/** Every section of a detail screen is shown, under a dark teal header. */
+const seccionDetalle = (titulo: string, cuerpo: Node[]): HTMLElement =>
+  seccion(titulo, 'teal', true, cuerpo).caja;
 
 const textoEn = (registro: RegistroGuardado, columna: string) =>
   h('p', { class: 'seccion__texto' }, [textoPlano(registro[columna])]);
@@ -32,7 +32,7 @@ export function transformarReferencias(texto: string): string {
 
 function seccionesSubgrupo(r: RegistroGuardado): HTMLElement[] {
   return [
-    seccion('ATC Principio Activo', [
+    seccionDetalle('ATC Principio Activo', [
       h('div', { class: 'rejilla' }, [
         h('p', { class: 'rejilla__4 seccion__texto' }, [textoPlano(r.n_mero_registro)]),
         h('p', { class: 'rejilla__8 seccion__texto' }, [
@@ -40,10 +40,10 @@ function seccionesSubgrupo(r: RegistroGuardado): HTMLElement[] {
         ]),
       ]),
     ]),
-    seccion('Grupo Terapéutico', [textoEn(r, 'grupo_atc_fu')]),
-    seccion('Subgrupo Terapéutico', [textoEn(r, 'grupo_atc_fu_sub')]),
-    seccion('Subgrupo Terapéutico', [textoEn(r, 'grupo_atc_fu_sub2')]),
-    seccion('Subgrupo Terapéutico', [textoEn(r, 'grupo_atc_fu_sub3')]),
+    seccionDetalle('Grupo Terapéutico', [textoEn(r, 'grupo_atc_fu')]),
+    seccionDetalle('Subgrupo Terapéutico', [textoEn(r, 'grupo_atc_fu_sub')]),
+    seccionDetalle('Subgrupo Terapéutico', [textoEn(r, 'grupo_atc_fu_sub2')]),
+    seccionDetalle('Subgrupo Terapéutico', [textoEn(r, 'grupo_atc_fu_sub3')]),
   ];
 }
 
@@ -67,7 +67,7 @@ function pantallaDetalle(def: DefinicionDetalle): DefinicionPantalla {
             control: 'atras',
             alPulsar: () => {
               if (!registro) return;
-              escribirTexto(CLAVE_ID, textoPlano(registro.n_mero_registro));
+              escribirPrincipioActivoId(textoPlano(registro.n_mero_registro));
               abrirPantalla(def.vuelta);
             },
           }),
@@ -76,13 +76,13 @@ function pantallaDetalle(def: DefinicionDetalle): DefinicionPantalla {
         cuerpo,
       );
       return () => {
-        const guardado = leerTexto(CLAVE_REGISTRO) === null ? null : getObject(CLAVE_REGISTRO);
-        if (guardado === null || typeof guardado !== 'object' || Array.isArray(guardado)) {
+        const guardado = leerRegistroGuardado();
+        if (!guardado) {
           clearStorage();
           abrirPantalla('index');
           return;
         }
-        registro = guardado as RegistroGuardado;
+        registro = guardado;
         nombre.textContent = textoPlano(registro.principio_activo_2_v2);
         if (def.estrellaInerte)
           estrella.append(
@@ -99,11 +99,11 @@ function pantallaDetalle(def: DefinicionDetalle): DefinicionPantalla {
 }
 
 const formula = (r: RegistroGuardado) => [
-  seccion('Fórmula magistral', [textoEn(r, 'fm_descrip_fu')]),
+  seccionDetalle('Fórmula magistral', [textoEn(r, 'fm_descrip_fu')]),
 ];
 
 const referencias = (r: RegistroGuardado) => [
-  seccion('Referencias bibliográficas', [
+  seccionDetalle('Referencias bibliográficas', [
     h('div', { class: 'seccion__texto seccion__texto--referencias' }, [
       marcado(transformarReferencias(textoPlano(r.ref_bibli_fu))),
     ]),

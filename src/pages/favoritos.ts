@@ -1,20 +1,11 @@
 import type { DefinicionPantalla } from '../app/host.ts';
 import { abrirPantalla } from '../app/host.ts';
-import { CLAVE_ULTIMA, hidePreloader, principioActivo } from '../app/comun.ts';
-import type { Audiencia } from '../app/nombres.ts';
-import { escribirTexto } from '../platform/almacen.ts';
+import { escribirUltimaLista, hidePreloader, principioActivo } from '../app/comun.ts';
 import { consultarFavoritos, registrarFallo } from '../data/operaciones.ts';
-import type { Registro, Valor } from '../data/columnas.ts';
+import { audienciaDeTipo, type Registro } from '../data/columnas.ts';
 import { contenedorLista, crearRelleno, filaLista } from '../ui/lista.ts';
 import { avisarSiDemo } from '../app/aviso.ts';
 import { bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
-
-/** Type 2, as a number or a text reading as 2, opens the patients' monograph; anything else the professionals'. */
-export function audienciaFavorito(tipo: Valor | undefined): Audiencia {
-  if (tipo === 2) return 'pacientes';
-  if (typeof tipo === 'string' && tipo.trim() !== '' && Number(tipo) === 2) return 'pacientes';
-  return 'profesionales';
-}
 
 export const pantallaFavoritos: DefinicionPantalla = {
   montar(ctx) {
@@ -48,7 +39,7 @@ export const pantallaFavoritos: DefinicionPantalla = {
           clave: f.n_mero_registro ?? null,
           nombre: f.principio_activo_2_v2 ?? null,
           comerciales: f.n_comercial_v2 ?? null,
-          audiencia: audienciaFavorito(f.favorito_tipo),
+          audiencia: audienciaDeTipo(f.favorito_tipo),
         }),
       ctx.vigente,
       (e) => {
@@ -57,7 +48,7 @@ export const pantallaFavoritos: DefinicionPantalla = {
       },
     );
     return () => {
-      escribirTexto(CLAVE_ULTIMA, 'favoritos');
+      escribirUltimaLista('favoritos');
       void rellenar(ctx.esperar(consultarFavoritos(hidePreloader)));
       avisarSiDemo(ctx, ctx.raiz.querySelector('main'));
     };

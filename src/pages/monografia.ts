@@ -2,16 +2,16 @@ import '../styles/monografia.css';
 import type { Contexto, DefinicionPantalla } from '../app/host.ts';
 import { abrirPantalla } from '../app/host.ts';
 import {
-  CLAVE_ID,
-  CLAVE_REGISTRO,
+  addFav,
   convertDate,
   goBack,
+  guardarRegistro,
   hidePreloader,
   isValidDate,
-  setObject,
+  leerPrincipioActivoId,
+  removeFav,
 } from '../app/comun.ts';
 import type { Audiencia, NombrePantalla } from '../app/nombres.ts';
-import { leerTexto } from '../platform/almacen.ts';
 import { estaDefinido, type Registro } from '../data/columnas.ts';
 import { FORMAS, columnaUso, type ClaseUso } from '../data/formas.ts';
 import { consultarClave, registrarFallo } from '../data/operaciones.ts';
@@ -31,21 +31,21 @@ import { prepararImpresion } from './monografia/impresion.ts';
 import { lugaresRespuestas, type Lugar } from './monografia/respuestas.ts';
 import { lineaConBoton, seccion, type ColorCabecera } from '../ui/seccion.ts';
 
-/** What differs between the two audiences; the name band takes its colour from `bandaNombre`. */
+/**
+ * What differs between the two audiences; the name band takes its colour from `bandaNombre`,
+ * a favourite its type from `addFav`.
+ */
 interface DatosAudiencia {
-  readonly tipoFavorito: 1 | 2;
   readonly subgrupo: NombrePantalla;
   readonly formula: NombrePantalla;
 }
 
 export const AUDIENCIAS_MONOGRAFIA: Record<Audiencia, DatosAudiencia> = {
   profesionales: {
-    tipoFavorito: 1,
     subgrupo: 'subgrupo-terapeutico-profesionales',
     formula: 'formula-magistral-profesionales',
   },
   pacientes: {
-    tipoFavorito: 2,
     subgrupo: 'subgrupo-terapeutico-pacientes',
     formula: 'formula-magistral-pacientes',
   },
@@ -107,17 +107,23 @@ function formas(def: SeccionFormas, pantalla: HTMLElement): Lugar {
 export function construirMonografia(
   ctx: Contexto,
   audiencia: Audiencia,
-  abrir: (nombre: NombrePantalla) => void = abrirPantalla,
+  abrir: (nombre: NombrePantalla) => void,
 ): (registro: Registro, clave: string) => void {
   const aud = AUDIENCIAS_MONOGRAFIA[audiencia];
   let mostrado: Registro | null = null;
   const guardarYAbrir = (destino: NombrePantalla) => {
     if (!mostrado) return;
-    setObject(CLAVE_REGISTRO, mostrado);
+    guardarRegistro(mostrado);
     abrir(destino);
   };
 
   const { banda, nombre, estrella } = bandaNombre(audiencia);
+  // A change that fails, or ends after the screen is gone, leaves the star as it was.
+  const pintarEstrella = (clave: string, favorito: boolean): void =>
+    dibujarEstrella(estrella, favorito, () => {
+      const cambio = favorito ? removeFav(clave) : addFav(clave, audiencia);
+      ctx.esperar(cambio).then(() => pintarEstrella(clave, !favorito), registrarFallo);
+    });
 
   const textoSubgrupo = h('p', { class: 'seccion__texto' });
   const botonSubgrupo = botonDetalle('Ver detalle: Subgrupo terapéutico');
@@ -150,7 +156,7 @@ export function construirMonografia(
   return (r, clave) => {
     mostrado = r;
     nombre.textContent = textoPlano(r.principio_activo_2_v2);
-    dibujarEstrella(estrella, estaDefinido(r.favorito), clave, aud.tipoFavorito);
+    pintarEstrella(clave, estaDefinido(r.favorito));
     textoSubgrupo.textContent = textoPlano(r.grupo_atc_fu_sub3);
     for (const lugar of lugares) lugar.rellenar(r);
     textoComerciales.textContent = textoPlano(r.n_comercial_v2);
@@ -174,7 +180,7 @@ export function iniciarMonografia(
   const renderizar = construirMonografia(ctx, audiencia, abrir);
   prepararImpresion(ctx);
   return () => {
-    const clave = leerTexto(CLAVE_ID);
+    const clave = leerPrincipioActivoId();
     if (clave === null) {
       abrir('index');
       return;

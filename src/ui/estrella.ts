@@ -1,13 +1,14 @@
 import { h } from './dom.ts';
 import { glifo } from './glifos.ts';
-import { addFav, removeFav } from '../app/comun.ts';
 
-/** Replaces whatever the holder shows with one star; a filled one unmarks, an outline one marks. */
+/**
+ * Replaces whatever the holder shows with one star, filled for a favourite. The page owns the
+ * state: a tap only calls `alPulsar`, and the page draws the star again once the change is done.
+ */
 export function dibujarEstrella(
   soporte: HTMLElement,
   favorito: boolean,
-  clave: string,
-  tipo: number,
+  alPulsar: () => void,
 ): void {
   const boton = h(
     'button',
@@ -19,6 +20,6 @@ export function dibujarEstrella(
     },
     [glifo('estrella')],
   );
-  boton.addEventListener('click', () => (favorito ? removeFav(clave, tipo) : addFav(clave, tipo)));
+  boton.addEventListener('click', alPulsar);
   soporte.replaceChildren(boton);
 }

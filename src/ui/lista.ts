@@ -1,7 +1,6 @@
 import { h, textoPlano } from './dom.ts';
 import { glifo } from './glifos.ts';
-import type { Valor } from '../data/columnas.ts';
-import type { Audiencia } from '../app/nombres.ts';
+import type { Audiencia, Valor } from '../data/columnas.ts';
 
 export interface DatosFila {
   clave: Valor;

@@ -1,7 +1,6 @@
-import { h, textoPlano } from './dom.ts';
+import { h } from './dom.ts';
 import { glifo } from './glifos.ts';
-import type { Contexto } from '../app/host.ts';
-import type { Audiencia } from '../app/nombres.ts';
+import type { Audiencia } from '../data/columnas.ts';
 
 export type ControlIzquierdo = 'atras' | 'casa' | 'menu';
 
@@ -11,6 +10,11 @@ const ETIQUETAS: Record<ControlIzquierdo, string> = {
   menu: 'Abrir menú',
 };
 
+/** What a band needs of its screen: the signal that removes its listeners with the screen. */
+export interface Vida {
+  readonly senal: AbortSignal;
+}
+
 export interface OpcionesBandaTitulo {
   titulo: string | Node;
   control: ControlIzquierdo;
@@ -18,7 +22,7 @@ export interface OpcionesBandaTitulo {
 }
 
 /** The title band: its title centred, one control at its left. */
-export function bandaTitulo(ctx: Contexto, opciones: OpcionesBandaTitulo): HTMLElement {
+export function bandaTitulo(ctx: Vida, opciones: OpcionesBandaTitulo): HTMLElement {
   const boton = h(
     'button',
     { type: 'button', class: 'banda-titulo__control', 'aria-label': ETIQUETAS[opciones.control] },
@@ -34,12 +38,13 @@ export function bandaTitulo(ctx: Contexto, opciones: OpcionesBandaTitulo): HTMLE
 }
 
 /** The band under the title band, in the audience's colour. */
-export function bandaNombre(
-  audiencia: Audiencia,
-  nombre: unknown = '',
-): { banda: HTMLElement; nombre: HTMLElement; estrella: HTMLElement } {
-  const elNombre = h('p', { class: 'banda-nombre__nombre' }, [textoPlano(nombre)]);
-  const estrella = h('span', { class: 'banda-nombre__estrella', 'data-estrella': '' });
+export function bandaNombre(audiencia: Audiencia): {
+  banda: HTMLElement;
+  nombre: HTMLElement;
+  estrella: HTMLElement;
+} {
+  const elNombre = h('p', { class: 'banda-nombre__nombre' });
+  const estrella = h('span', { class: 'banda-nombre__estrella' });
   const banda = h('div', { class: `banda-nombre banda-nombre--${audiencia}` }, [
     h('span', { class: 'banda-nombre__hueco' }),
     elNombre,

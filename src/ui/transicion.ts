@@ -1,6 +1,8 @@
-/** The one timing of every slide and fade: CSS reads it from custom properties, timers from here. */
+/** The timings of every slide and fade: CSS reads them from custom properties, timers from here. */
 export const TRANSICION_MS = 350;
 export const CURVA = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
+/** The loading overlay fades quicker than things slide, so a screen is usable sooner. */
+export const FUNDIDO_PRECARGA_MS = 250;
 
 // Reduced motion keeps every state change and only makes the movement instant.
 const TRANSICION_REDUCIDA_MS = 1;
@@ -11,16 +13,27 @@ function consultaMovimientoReducido(): MediaQueryList | null {
     : null;
 }
 
+const movimientoReducido = (): boolean => consultaMovimientoReducido()?.matches ?? false;
+
 /** The duration in force now, for timers that wait for a transition to end. */
 export function tiempoTransicion(): number {
-  return consultaMovimientoReducido()?.matches ? TRANSICION_REDUCIDA_MS : TRANSICION_MS;
+  return movimientoReducido() ? TRANSICION_REDUCIDA_MS : TRANSICION_MS;
 }
 
-/** Publishes the timing as `--tiempo-transicion` and `--curva`, following reduced-motion changes. */
+/** The overlay's fade in force now. */
+export function tiempoFundidoPrecarga(): number {
+  return movimientoReducido() ? TRANSICION_REDUCIDA_MS : FUNDIDO_PRECARGA_MS;
+}
+
+/**
+ * Publishes the timings as `--tiempo-transicion`, `--curva` and `--tiempo-fundido`, following
+ * reduced-motion changes.
+ */
 export function aplicarTransicion(raiz: HTMLElement = document.documentElement): void {
   const poner = () => {
     raiz.style.setProperty('--tiempo-transicion', `${tiempoTransicion()}ms`);
     raiz.style.setProperty('--curva', CURVA);
+    raiz.style.setProperty('--tiempo-fundido', `${tiempoFundidoPrecarga()}ms`);
   };
   poner();
   consultaMovimientoReducido()?.addEventListener('change', poner);

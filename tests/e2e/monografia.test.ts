@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './prueba.ts';
-import { abrir, sinPrecarga, usarCatalogo, vigilarConsola } from './ayuda.ts';
+import { abrir, abrirConEstado, sinPrecarga, usarCatalogo, vigilarConsola } from './ayuda.ts';
 
 const RICA = {
   n_mero_registro: 'J01CA04',
@@ -75,11 +75,8 @@ async function abrirDesdeBusqueda(page: Page, audiencia: 'profesionales' | 'paci
 }
 
 /** Opens a monograph straight away with the given key already chosen. */
-async function abrirConClave(page: Page, clave: string, nombre: string) {
-  await page.goto('./');
-  await page.evaluate((k) => localStorage.setItem('principioActivoId', k), clave);
-  await abrir(page, nombre);
-}
+const abrirConClave = (page: Page, clave: string, nombre: string) =>
+  abrirConEstado(page, nombre, { principioActivoId: clave });
 
 const guardado = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('principioActivo') ?? 'null') as unknown);
@@ -110,7 +107,7 @@ test('a rich monograph shows its sections in order, with the name in capitals', 
   ]);
   expect(await page.locator('.banda-nombre__nombre').innerText()).toBe('AMOXICILINA');
   await expect(page.locator('.banda-nombre')).toHaveCSS('background-color', 'rgb(30, 204, 214)');
-  await expect(page.locator('[data-estrella] .estrella')).toHaveCount(1);
+  await expect(page.locator('.banda-nombre__estrella .estrella')).toHaveCount(1);
   await expect(page.locator('.seccion--fecha')).toHaveText('Fecha revisión monografía: 29/02/2020');
   await expect(seccion(page, 'Subgrupo terapéutico').locator('p')).toHaveText(
     'Penicilinas de acción amplia',
@@ -248,7 +245,7 @@ test('a key with no row keeps the empty frame', async ({ page }) => {
   await page.waitForTimeout(500);
   await expect(encabezadosVisibles(page)).toHaveText(SIEMPRE);
   await expect(page.locator('.banda-nombre__nombre')).toHaveText('');
-  await expect(page.locator('[data-estrella] *')).toHaveCount(0);
+  await expect(page.locator('.banda-nombre__estrella *')).toHaveCount(0);
   await expect(page.locator('.seccion--fecha')).toBeHidden();
   await expect(page.locator('.sino')).toHaveCount(0);
   await expect(seccion(page, 'Excipientes de declaración obligatoria').locator('p')).toHaveText(

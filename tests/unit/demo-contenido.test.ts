@@ -142,13 +142,15 @@ describe('the demo source', () => {
 
   it('names no laboratory and no real brand', () => {
     const prohibidas = [...LABORATORIOS, ...MARCAS].map((w) => [w, palabra(w)] as const);
+    const halladas: string[] = [];
     for (const [archivo, r] of fuente)
       for (const [columna, texto] of textos(r)) {
         const donde = `${archivo} ${columna}`;
-        expect(texto, donde).not.toMatch(EMPRESA);
+        if (EMPRESA.test(texto)) halladas.push(`${donde}: ${EMPRESA.exec(texto)?.[0]}`);
         for (const [w, patron] of prohibidas)
-          expect(patron.test(texto), `${donde}: ${w}`).toBe(false);
+          if (patron.test(texto)) halladas.push(`${donde}: ${w}`);
       }
+    expect(halladas).toEqual([]);
   });
 
   it('carries no review date and no video, since nobody reviewed it and there is none', () => {

@@ -109,7 +109,7 @@ describe('frame', () => {
     ]);
     expect(visibles(raiz)).toEqual(SIEMPRE);
     expect(raiz.querySelector('.banda-nombre__nombre')?.textContent).toBe('');
-    expect(raiz.querySelector('[data-estrella]')?.childElementCount).toBe(0);
+    expect(raiz.querySelector('.banda-nombre__estrella')?.childElementCount).toBe(0);
     for (const t of SIEMPRE.slice(2, 6)) {
       const c = caja(raiz, t);
       expect(c.querySelector('.respuesta__area')?.childElementCount).toBe(0);
@@ -158,7 +158,7 @@ describe('frame', () => {
       expect(raiz.querySelector('.banda-nombre')?.classList).toContain(
         `banda-nombre--${audiencia}`,
       );
-      const estrellas = raiz.querySelectorAll('[data-estrella] .estrella');
+      const estrellas = raiz.querySelectorAll('.banda-nombre__estrella .estrella');
       expect(estrellas).toHaveLength(1);
       expect(estrellas[0]?.getAttribute('aria-pressed')).toBe(String(llena));
     }
@@ -656,7 +656,7 @@ describe('start-up', () => {
     );
     expect(s.consultar.mock.calls[0]?.[0]).toBe('K1');
     expect(s.raiz.querySelectorAll('.forma__etiqueta')).toHaveLength(1);
-    expect(s.raiz.querySelectorAll('[data-estrella] .estrella')).toHaveLength(1);
+    expect(s.raiz.querySelectorAll('.banda-nombre__estrella .estrella')).toHaveLength(1);
   });
 
   it('keeps the empty frame for a key with no row, and a dead subgroup button', async () => {
@@ -666,7 +666,7 @@ describe('start-up', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(visibles(s.raiz)).toEqual(SIEMPRE);
-    expect(s.raiz.querySelector('[data-estrella]')?.childElementCount).toBe(0);
+    expect(s.raiz.querySelector('.banda-nombre__estrella')?.childElementCount).toBe(0);
     s.raiz.querySelector<HTMLElement>('[aria-label="Ver detalle: Subgrupo terapéutico"]')!.click();
     expect(s.abrir).not.toHaveBeenCalled();
     expect(localStorage.getItem('principioActivo')).toBeNull();

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
-import { FORMAS } from '../../src/data/formas.ts';
+import { FORMAS, rutaIcono } from '../../src/data/formas.ts';
 import { VIAS } from '../../src/data/composicion.ts';
 
 const raiz = fileURLToPath(new URL('../../', import.meta.url));
@@ -28,7 +28,7 @@ const nombresIconos = readdirSync(join(fuentes, 'iconos'))
 const salidas: Salida[] = [
   ...nombresIconos.map((n) => ({
     fuente: `iconos/${n}.svg`,
-    destino: `images/iconos/${n}.png`,
+    destino: rutaIcono(n),
     tamano: ICONO,
   })),
   {

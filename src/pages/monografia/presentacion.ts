@@ -1,4 +1,3 @@
-import { pantallaActual } from '../../app/host.ts';
 import { estaDefinido } from '../../data/columnas.ts';
 import { FORMAS, rutaIcono } from '../../data/formas.ts';
 import { botonDetalle, crearDialogo, enlazarDialogo } from '../../ui/dialogo.ts';
@@ -9,11 +8,6 @@ export const TITULO_COMERCIALIZADAS = 'Formas farmacéuticas comercializadas del
 export const TITULO_MANIPULABLES = 'Manipulables para administrar disfagia';
 export const TITULO_ELECCION = 'Elección en disfagia';
 export const TITULO_NO_ALTERAR = 'Formas farmacéuticas que no se pueden alterar/triturar/machacar';
-
-/** Where a screen's dialogs live: the screen being built, or the document outside the host. */
-function pantallaPorDefecto(): HTMLElement {
-  return pantallaActual()?.raiz ?? document.body;
-}
 
 function iconoSiNo(tituloModal: string): HTMLImageElement | null {
   if (tituloModal === TITULO_COMERCIALIZADAS) return null;
@@ -36,7 +30,7 @@ export function generarPresentacion(
   tituloModal: string,
   textoModal: unknown,
   targetModal: string,
-  pantalla: HTMLElement = pantallaPorDefecto(),
+  pantalla: HTMLElement,
 ): HTMLLIElement {
   const forma = FORMAS.find((f) => f.codigo === tipo);
   const etiqueta = forma?.etiqueta ?? '';
