@@ -1,6 +1,8 @@
 /**
- * The baseline pages: what a screen shows, frozen into plain HTML with the app's own stylesheet
- * and no script, so that its paint is what the same markup costs without the app.
+ * The baseline pages: what a screen shows, frozen into plain HTML with the app's own stylesheet,
+ * so that its paint is what the same markup costs without the app. A navigation baseline has
+ * no script; an in-page one shows the screen before an action and, on the action's event,
+ * puts the captured markup of the screen after it in its place.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -33,18 +35,57 @@ export function hojasDeEstilo(carpeta: string): string[] {
 
 const escaparAtributo = (t: string) => t.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
-/** Writes the captured screen as `nombre` into the served folder; gives back its file name. */
-export function escribirEstatica(carpeta: string, nombre: string, captura: Captura): string {
+function pagina(carpeta: string, captura: Captura, cola = ''): string {
   const hojas = hojasDeEstilo(carpeta)
     .map((href) => `<link rel="stylesheet" href="${escaparAtributo(href)}">`)
     .join('');
-  const pagina =
+  return (
     `<!doctype html><html lang="es" style="${escaparAtributo(captura.estiloRaiz)}"><head>` +
     '<meta charset="UTF-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">' +
     `<title>Tramelino</title>${hojas}</head>` +
-    `<body><div id="app">${captura.html}</div></body></html>`;
+    `<body><div id="app">${captura.html}</div>${cola}</body></html>`
+  );
+}
+
+/** Writes the captured screen as `nombre` into the served folder; gives back its file name. */
+export function escribirEstatica(carpeta: string, nombre: string, captura: Captura): string {
   const archivo = `${nombre}.html`;
-  writeFileSync(join(carpeta, archivo), pagina);
+  writeFileSync(join(carpeta, archivo), pagina(carpeta, captura));
+  return archivo;
+}
+
+const INSERCION = 'banco-insercion.js';
+
+/**
+ * The markup goes in through innerHTML, parsed as the page runs, once, on the first event of
+ * the page's `data-evento`; the probe's listener, armed in the capture phase, starts first.
+ */
+const GUION_INSERCION = `const datos = document.getElementById('despues');
+const { html, estiloRaiz } = JSON.parse(datos.textContent);
+addEventListener(datos.dataset.evento, () => {
+  document.documentElement.setAttribute('style', estiloRaiz);
+  document.getElementById('app').innerHTML = html;
+}, { once: true });
+`;
+
+/**
+ * Writes an in-page baseline as `nombre`: the screen `antes`, which on a click (or a key press)
+ * becomes the screen `despues`. Gives back its file name.
+ */
+export function escribirInsercion(
+  carpeta: string,
+  nombre: string,
+  antes: Captura,
+  despues: Captura,
+  evento: 'click' | 'keydown',
+): string {
+  writeFileSync(join(carpeta, INSERCION), GUION_INSERCION);
+  const datos = JSON.stringify(despues).replace(/</g, '\\u003c');
+  const cola =
+    `<script type="application/json" id="despues" data-evento="${evento}">${datos}</script>` +
+    `<script src="${INSERCION}"></script>`;
+  const archivo = `${nombre}.html`;
+  writeFileSync(join(carpeta, archivo), pagina(carpeta, antes, cola));
   return archivo;
 }

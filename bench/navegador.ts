@@ -1,38 +1,76 @@
 /** Chromium as a phone, with the probe in every page, and the ways to read what the probe saw. */
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { sonda, type Armado, type Banco, type Marca, type TareaLarga } from './sonda.ts';
 
+/**
+ * How the page's main thread runs: as fast as this machine lets it, or slowed down through
+ * the DevTools protocol as a phone's would be. Chromium slows no worker that way.
+ */
+export interface Perfil {
+  nombre: 'libre' | 'telefono';
+  ritmo: number;
+}
+
+export const PERFILES: readonly Perfil[] = [
+  { nombre: 'libre', ritmo: 1 },
+  { nombre: 'telefono', ritmo: 4 },
+];
+
 export interface Entorno {
-  navegador: Browser;
   /** The served root's address, ending in a slash. */
   base: string;
   veces: number;
+  perfil: Perfil;
 }
 
-export async function abrirNavegador(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      // Unrounded heap figures from performance.memory.
-      '--enable-precise-memory-info',
-    ],
-  });
+const OPCIONES = {
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    // Unrounded heap figures from performance.memory.
+    '--enable-precise-memory-info',
+  ],
+};
+
+const ritmos = new WeakMap<BrowserContext, number>();
+const carpetas = new Set<string>();
+
+/** A folder that cannot go yet is left for borrarPerfiles. */
+function borrarPerfil(carpeta: string): void {
+  try {
+    rmSync(carpeta, { recursive: true, force: true, maxRetries: 3 });
+    carpetas.delete(carpeta);
+  } catch {
+    /* left for borrarPerfiles */
+  }
+}
+
+/** Removes every profile folder still left. */
+export function borrarPerfiles(): void {
+  for (const carpeta of carpetas) borrarPerfil(carpeta);
 }
 
 /**
- * A fresh context (its own storage, cache and OPFS) at the phone viewport. `armados` are armed
- * at every navigation in it, with the clock at the navigation's start.
+ * A fresh context (its own storage, cache and OPFS) at the phone viewport, whose pages run at
+ * the profile's pace. `armados` are armed at every navigation in it, with the clock at the
+ * navigation's start. Each is a browser of its own on a new profile folder: in an incognito
+ * context OPFS lives in memory behind the browser process, every file call a message to it
+ * and no flush reaching a disk, which is not how a phone's app stores its file.
  */
 export async function nuevoContexto(
-  navegador: Browser,
+  { perfil }: Pick<Entorno, 'perfil'>,
   armados: Armado[] = [],
   trabajadorServicio: 'allow' | 'block' = 'block',
 ): Promise<BrowserContext> {
-  const contexto = await navegador.newContext({
+  const carpeta = mkdtempSync(join(tmpdir(), 'tramelino-banco-perfil-'));
+  const contexto = await chromium.launchPersistentContext(carpeta, {
+    ...OPCIONES,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -43,7 +81,69 @@ export async function nuevoContexto(
   // tsx keeps function names by wrapping functions in a `__name` helper, which the page lacks.
   await contexto.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   await contexto.addInitScript(sonda, armados);
+  ritmos.set(contexto, perfil.ritmo);
+  carpetas.add(carpeta);
+  // The folder can go only once the browser has exited, which the close event comes before.
+  const cerrar = contexto.close.bind(contexto);
+  contexto.close = async (opciones) => {
+    await cerrar(opciones);
+    borrarPerfil(carpeta);
+  };
   return contexto;
+}
+
+/** The browser's product and version, from a context opened for that alone. */
+export async function versionNavegador(): Promise<string> {
+  const contexto = await nuevoContexto({ perfil: PERFILES[0]! });
+  try {
+    const pagina = contexto.pages()[0] ?? (await contexto.newPage());
+    const cdp = await contexto.newCDPSession(pagina);
+    const { product } = await cdp.send('Browser.getVersion');
+    return product;
+  } finally {
+    await contexto.close();
+  }
+}
+
+/** A new page in the context, slowed before its first navigation; it stays so across reloads. */
+export async function nuevaPagina(contexto: BrowserContext): Promise<Page> {
+  const pagina = await contexto.newPage();
+  const ritmo = ritmos.get(contexto) ?? 1;
+  if (ritmo !== 1) {
+    const cdp = await contexto.newCDPSession(pagina);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: ritmo });
+  }
+  return pagina;
+}
+
+/**
+ * Loads the app; with `pantalla`, on that screen instead of the home screen. Only this load
+ * asks for it: the app reads the request from a global that must be set before its script runs.
+ */
+export async function abrirApp(pagina: Page, url: string, pantalla?: string): Promise<void> {
+  if (pantalla) {
+    const marca = `tramelino-banco-${Math.random()}`;
+    await pagina.addInitScript(
+      ({ pantalla, marca }) => {
+        if (sessionStorage.getItem(marca)) return;
+        sessionStorage.setItem(marca, '1');
+        (globalThis as { tramelinoPantallaInicial?: string }).tramelinoPantallaInicial = pantalla;
+      },
+      { pantalla, marca },
+    );
+  }
+  await pagina.goto(url);
+}
+
+/**
+ * Waits until the page's document has gone `ms` without a change and painted since: what was
+ * still settling from the last step does not land in the next measure.
+ */
+export async function esperarQuietud(pagina: Page, ms = 150, limite = 120_000): Promise<void> {
+  await pagina.evaluate(
+    ([ms, limite]) => (window as unknown as { __banco: Banco }).__banco.quietud(ms!, limite!),
+    [ms, limite],
+  );
 }
 
 export async function armar(pagina: Page, armado: Armado): Promise<void> {
@@ -82,10 +182,33 @@ export async function pintarEstatica(
   filas?: number,
   nombre = 'estatico',
 ): Promise<{ ms: number; pagina: Page }> {
-  const pagina = await contexto.newPage();
+  const pagina = await nuevaPagina(contexto);
   await pagina.goto(url);
   const ms = duracion(await esperarMarca(pagina, nombre, filas));
   return { ms, pagina };
+}
+
+/**
+ * An in-page baseline's run, in a new page: `accion` (a click or a key press) to the paint of
+ * the armed condition, once the page has settled.
+ */
+export async function medirInsercion(
+  contexto: BrowserContext,
+  url: string,
+  armado: Armado,
+  accion: (pagina: Page) => Promise<void>,
+  filas?: number,
+): Promise<number> {
+  const pagina = await nuevaPagina(contexto);
+  try {
+    await pagina.goto(url);
+    await esperarQuietud(pagina);
+    await armar(pagina, armado);
+    await accion(pagina);
+    return duracion(await esperarMarca(pagina, armado.nombre, filas));
+  } finally {
+    await pagina.close();
+  }
 }
 
 /** The longest task, and the longest animation frame, that overlapped the marked interval. */
@@ -131,5 +254,3 @@ export async function montonTrasRecoleccion(pagina: Page): Promise<number> {
     () => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize,
   );
 }
-
-export const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -1,8 +1,10 @@
 /**
  * `npm run bench`: the production build in Chromium at a phone viewport, on loopback, against
- * baselines measured in the same run. Prints one table of ratios and writes the figures as JSON.
- * Options: `--veces N` runs per measure (at least 5), `--sin-build` to use dist/ as it is,
- * `--solo 1,3` to run some scenarios only.
+ * baselines measured in the same run, every scenario once as the machine runs it and once with
+ * the page's CPU slowed down as a phone's. Prints one table of ratios, the two side by side, and
+ * writes the figures as JSON. Options: `--veces N` runs per measure (seven unless told; fewer
+ * than five only for trials), `--sin-build` to use dist/ as it is, `--solo 1,3` to run some
+ * scenarios only, `--perfil libre|telefono` to run one profile only, `--puerto P` (4450).
  */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -13,21 +15,34 @@ import { escenarioBusqueda } from './escenarios/busqueda.ts';
 import { escenarioLista } from './escenarios/lista.ts';
 import { escenarioMonografia } from './escenarios/monografia.ts';
 import { escenarioTamanos } from './escenarios/tamanos.ts';
-import { abrirNavegador } from './navegador.ts';
-import { DIST, construir, raizServida, sitio } from './preparar.ts';
+import {
+  PERFILES,
+  borrarPerfiles,
+  versionNavegador,
+  type Entorno,
+  type Perfil,
+} from './navegador.ts';
+import { DIST, construir, raizServida, sitio, type Sitio } from './preparar.ts';
 import { tabla, cociente, cumplido, type Fila } from './tabla.ts';
-
-const PUERTO = 4450;
 
 function opcion(nombre: string): string | undefined {
   const i = process.argv.indexOf(nombre);
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
-const veces = Math.max(5, Number(opcion('--veces') ?? 7));
+const puerto = Number(opcion('--puerto') ?? 4450);
+if (!Number.isInteger(puerto) || puerto <= 0 || puerto > 65535)
+  throw new Error(`--puerto: not a port: ${opcion('--puerto')}`);
+const veces = Math.max(1, Number(opcion('--veces') ?? 7));
 const solo = opcion('--solo')?.split(',');
 const incluye = (n: string) => !solo || solo.includes(n);
+const pedido = opcion('--perfil');
+const perfiles = PERFILES.filter((p) => !pedido || p.nombre === pedido);
+if (perfiles.length === 0) throw new Error(`--perfil: libre or telefono, not ${pedido}`);
 const paso = (texto: string) => process.stderr.write(`· ${texto}\n`);
+
+const TITULOS: Record<Perfil['nombre'], string> = { libre: '', telefono: '4× CPU' };
+const titulo = (p: Perfil) => TITULOS[p.nombre];
 
 const comienzo = performance.now();
 if (!process.argv.includes('--sin-build')) {
@@ -35,51 +50,71 @@ if (!process.argv.includes('--sin-build')) {
   construir();
 }
 const raiz = raizServida();
-const servidor = await servir(raiz, PUERTO);
-const navegador = await abrirNavegador();
-const version = navegador.version();
-const filas: Fila[] = [];
+const servidor = await servir(raiz, puerto);
+const version = await versionNavegador();
+const filas = new Map<Perfil['nombre'], Fila[]>(perfiles.map((p) => [p.nombre, []]));
+
+/** Each scenario in every profile in turn, so that both see the machine in the same state. */
+async function enCadaPerfil(
+  texto: string,
+  escenario: (entorno: Entorno) => Promise<Fila[]>,
+): Promise<void> {
+  for (const perfil of perfiles) {
+    paso(`${texto}${perfil.ritmo === 1 ? '' : ` (CPU ${perfil.ritmo}× slower)`}`);
+    const entorno = { base: `http://127.0.0.1:${puerto}/`, veces, perfil };
+    filas.get(perfil.nombre)!.push(...(await escenario(entorno)));
+  }
+}
+
 try {
   paso('preparing the served copies and catalogues');
   const demo = await sitio(raiz, 'demo');
-  const entorno = { navegador, base: `http://127.0.0.1:${PUERTO}/`, veces };
-  if (incluye('1') || incluye('2')) {
-    paso('scenarios 1–2: cold and warm launch');
-    filas.push(...(await escenarioArranque(entorno, demo)));
-  }
-  if (incluye('5') || incluye('6')) {
-    paso('scenarios 5–6: monograph and favourite');
-    filas.push(...(await escenarioMonografia(entorno, demo, raiz)));
-  }
+  if (incluye('1') || incluye('2'))
+    await enCadaPerfil('scenarios 1–2: cold and warm launch', (e) => escenarioArranque(e, demo));
+  if (incluye('5') || incluye('6'))
+    await enCadaPerfil('scenarios 5–6: monograph and favourite', (e) =>
+      escenarioMonografia(e, demo, raiz),
+    );
   const grande =
     incluye('3') || incluye('4') || incluye('7') ? await sitio(raiz, 'n20000', 20_000) : null;
-  if (grande && incluye('3')) {
-    paso('scenario 3: searches on 20,000 substances');
-    filas.push(...(await escenarioBusqueda(entorno, grande)));
-  }
+  if (grande && incluye('3'))
+    await enCadaPerfil('scenario 3: searches on 20,000 substances', (e) =>
+      escenarioBusqueda(e, grande),
+    );
   if (incluye('4')) {
-    paso('scenario 4: the full list of 1,000 substances');
-    filas.push(...(await escenarioLista(entorno, await sitio(raiz, 'n1000', 1000), false)));
+    const mil: Sitio = await sitio(raiz, 'n1000', 1000);
+    await enCadaPerfil('scenario 4: the full list of 1,000 substances', (e) =>
+      escenarioLista(e, mil, false),
+    );
   }
-  if (grande && (incluye('4') || incluye('7'))) {
-    paso('scenarios 4 and 7: the full list of 20,000 substances, and the heap');
-    filas.push(...(await escenarioLista(entorno, grande, true)));
-  }
-  if (incluye('7')) filas.push(...escenarioTamanos(DIST));
+  if (grande && (incluye('4') || incluye('7')))
+    await enCadaPerfil('scenarios 4 and 7: the full list of 20,000 substances, and the heap', (e) =>
+      escenarioLista(e, grande, true),
+    );
+  if (incluye('7')) for (const f of filas.values()) f.push(...escenarioTamanos(DIST));
 } finally {
-  await navegador.close();
   servidor.close();
+  borrarPerfiles();
   rmSync(raiz, { recursive: true, force: true });
 }
 
 // In scenario order, whatever order they ran in.
-filas.sort((a, b) => Number.parseInt(a.escenario) - Number.parseInt(b.escenario));
-const resultado = tabla(filas);
+const porEscenario = (a: Fila, b: Fila) =>
+  Number.parseInt(a.escenario) - Number.parseInt(b.escenario);
+for (const f of filas.values()) f.sort(porEscenario);
+const resultado = tabla(perfiles.map((p) => ({ titulo: titulo(p), filas: filas.get(p.nombre)! })));
 process.stdout.write(`\n${resultado}\n\n`);
 const segundos = (performance.now() - comienzo) / 1000;
+const lentos = perfiles.filter((p) => p.ritmo !== 1).map((p) => `${p.ritmo}×`);
 process.stdout.write(
-  `${veces} runs per measure; median, min–max; ratio = median / baseline median. ` +
-    `${cpus().length} CPUs, load ${loadavg()[0]!.toFixed(1)}; ${segundos.toFixed(0)} s in all.\n`,
+  `${veces} runs per measure${veces < 5 ? ' (a trial: too few to quote)' : ''}; median, ` +
+    'min–max; ratio = median / baseline median' +
+    (lentos.length
+      ? `; ${lentos.join(', ')} CPU: the page's main thread slowed through the DevTools ` +
+        "protocol, the database worker and the native engine as they run (Chromium's " +
+        'emulation slows no worker)'
+      : '') +
+    `. ${cpus().length} CPUs, load ${loadavg()[0]!.toFixed(1)}; ${segundos.toFixed(0)} s in all.\n`,
 );
 
 const carpeta = join('bench', 'results');
@@ -95,7 +130,12 @@ writeFileSync(
       cpus: cpus().length,
       carga: loadavg(),
       navegador: version,
-      filas: filas.map((f) => ({ ...f, cociente: cociente(f), cumplido: cumplido(f) })),
+      perfiles: perfiles.map((p) => ({
+        ...p,
+        filas: filas
+          .get(p.nombre)!
+          .map((f) => ({ ...f, cociente: cociente(f), cumplido: cumplido(f) })),
+      })),
     },
     null,
     2,

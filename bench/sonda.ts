@@ -7,8 +7,9 @@ export type Condicion =
   /** The home screen usable: its tiles in place and the loading overlay hidden. */
   | { tipo: 'inicio' }
   /**
-   * The first `.lista`, once seen empty, ends with the row of key `ultima`; the rows come in
-   * order, so that is the last row in place (`n`, their number, is checked afterwards).
+   * The first `.lista` ends with the row of key `ultima`, in a row element that was not there
+   * when the clock started; the rows come in order, so that is the last row in place (`n`,
+   * their number, is checked afterwards).
    */
   | { tipo: 'filas'; n: number; ultima: string }
   /** The monograph shows `nombre` with `secciones` visible sections. */
@@ -43,6 +44,8 @@ export interface Banco {
   largas: TareaLarga[];
   marcosLargos: TareaLarga[];
   armar(armado: Armado): void;
+  /** Resolves once the document has gone `ms` without a mutation, and a frame has been painted. */
+  quietud(ms: number, limite: number): Promise<void>;
 }
 
 export function sonda(armados: Armado[]): void {
@@ -68,8 +71,15 @@ export function sonda(armados: Armado[]): void {
   interface Activo {
     armado: Armado;
     inicio: number | null;
-    vacia: boolean;
+    /** The list's last row when the clock started: the same element cannot end the fill. */
+    previa: Element | null;
   }
+
+  const ultimaFila = (): Element | null => {
+    let ultima: Element | null = document.querySelector('.lista');
+    while (ultima && !ultima.classList.contains('fila')) ultima = ultima.lastElementChild;
+    return ultima;
+  };
   const activos: Activo[] = [];
 
   const cumple = (a: Activo): boolean => {
@@ -81,14 +91,8 @@ export function sonda(armados: Armado[]): void {
           document.querySelector('.precarga:not(.precarga--oculta)') === null
         );
       case 'filas': {
-        const lista = document.querySelector('.lista');
-        if (!lista || lista.querySelector('.fila') === null) {
-          a.vacia = true;
-          return false;
-        }
-        let ultima: Element | null = lista;
-        while (ultima && !ultima.classList.contains('fila')) ultima = ultima.lastElementChild;
-        return a.vacia && ultima?.getAttribute('data-clave') === c.ultima;
+        const ultima = ultimaFila();
+        return ultima !== a.previa && ultima?.getAttribute('data-clave') === c.ultima;
       }
       case 'monografia': {
         const raiz = document.querySelector('[data-pantalla^="principio-activo-"]');
@@ -124,7 +128,7 @@ export function sonda(armados: Armado[]): void {
     const activo: Activo = {
       armado,
       inicio: armado.desde === 'navegacion' ? 0 : null,
-      vacia: false,
+      previa: null,
     };
     activos.push(activo);
     if (armado.desde !== 'navegacion') {
@@ -134,16 +138,34 @@ export function sonda(armados: Armado[]): void {
         evento,
         () => {
           activo.inicio = performance.now();
-          cumple(activo);
+          activo.previa = ultimaFila();
         },
         { capture: true, once: true },
       );
-    } else cumple(activo);
+    }
     revisar();
   };
 
-  w.__banco = { marcas, largas, marcosLargos, armar };
-  new MutationObserver(revisar).observe(document, {
+  let ultimaMutacion = performance.now();
+  const quietud = (ms: number, limite: number) =>
+    new Promise<void>((resolver, rechazar) => {
+      const desde = performance.now();
+      const mirar = () => {
+        const ahora = performance.now();
+        if (ahora - ultimaMutacion >= ms)
+          requestAnimationFrame(() => requestAnimationFrame(() => resolver()));
+        else if (ahora - desde > limite)
+          rechazar(new Error(`the document never stayed still for ${ms} ms`));
+        else setTimeout(mirar, Math.max(10, ms - (ahora - ultimaMutacion)));
+      };
+      mirar();
+    });
+
+  w.__banco = { marcas, largas, marcosLargos, armar, quietud };
+  new MutationObserver(() => {
+    ultimaMutacion = performance.now();
+    revisar();
+  }).observe(document, {
     subtree: true,
     childList: true,
     attributes: true,

@@ -54,38 +54,53 @@ function formatear(v: Resumen | number, unidad: Unidad, siCero?: string): [strin
   return [mediana, `${numero(v.min, unidad)}–${numero(v.max, unidad)}`];
 }
 
-const CABECERA = [
-  'scenario',
-  'measure',
-  'median',
-  'min–max',
-  'baseline (median)',
-  'ratio',
-  'target',
-  'met',
-];
+/** One profile's figures, under the heading its columns carry. */
+export interface Columna {
+  titulo: string;
+  filas: Fila[];
+}
 
-export function tabla(filas: Fila[]): string {
-  const celdas = filas.map((f) => {
-    const [mediana, rango] = formatear(f.valor, f.unidad, f.siCero);
-    const base = f.base ? `${f.base.etiqueta}: ${formatear(f.base.valor, f.unidad)[0]}` : '—';
-    const r = cociente(f);
-    const ok = cumplido(f);
-    return [
-      f.escenario,
-      f.medida,
-      mediana,
-      rango,
-      base,
-      r === null ? '—' : `${r.toFixed(2)}×`,
-      f.objetivo?.texto ?? '—',
-      ok === null ? '—' : ok ? 'met' : 'MISSED',
-    ];
-  });
-  const anchos = CABECERA.map((c, i) => Math.max(c.length, ...celdas.map((f) => f[i]!.length)));
+const clave = (f: Fila) => `${f.escenario}\u0000${f.medida}`;
+
+function celdasDe(f: Fila | undefined): string[] {
+  if (!f) return ['—', '—', '—', '—', '—'];
+  const [mediana, rango] = formatear(f.valor, f.unidad, f.siCero);
+  const base = f.base ? `${f.base.etiqueta}: ${formatear(f.base.valor, f.unidad)[0]}` : '—';
+  const r = cociente(f);
+  const ok = cumplido(f);
+  return [
+    mediana,
+    rango,
+    base,
+    r === null ? '—' : `${r.toFixed(2)}×`,
+    ok === null ? '—' : ok ? 'met' : 'MISSED',
+  ];
+}
+
+/**
+ * The profiles side by side, one row per measure, in the order the measures first appear.
+ * A measure one profile lacks reads as dashes there.
+ */
+export function tabla(columnas: Columna[]): string {
+  const indices = columnas.map((c) => new Map(c.filas.map((f) => [clave(f), f])));
+  const orden = new Map<string, Fila>();
+  for (const c of columnas)
+    for (const f of c.filas) if (!orden.has(clave(f))) orden.set(clave(f), f);
+  const cabecera = ['scenario', 'measure', 'target'];
+  for (const { titulo } of columnas) {
+    const prefijo = titulo ? `${titulo}: ` : '';
+    cabecera.push(`${prefijo}median`, 'min–max', 'baseline (median)', 'ratio', 'met');
+  }
+  const celdas = [...orden].map(([k, f]) => [
+    f.escenario,
+    f.medida,
+    f.objetivo?.texto ?? '—',
+    ...indices.flatMap((i) => celdasDe(i.get(k))),
+  ]);
+  const anchos = cabecera.map((c, i) => Math.max(c.length, ...celdas.map((f) => f[i]!.length)));
   const linea = (f: string[]) => `| ${f.map((c, i) => c.padEnd(anchos[i]!)).join(' | ')} |`;
   return [
-    linea(CABECERA),
+    linea(cabecera),
     `|${anchos.map((a) => '-'.repeat(a + 2)).join('|')}|`,
     ...celdas.map(linea),
   ].join('\n');

@@ -7,7 +7,16 @@ import type { Page } from '@playwright/test';
 import { resumir } from '../estadistica.ts';
 import { capturarPantalla, escribirEstatica } from '../estatico.ts';
 import { contarLista, type Resultado } from '../nativo.ts';
-import { armar, duracion, esperarMarca, nuevoContexto, type Entorno } from '../navegador.ts';
+import {
+  abrirApp,
+  armar,
+  duracion,
+  esperarMarca,
+  esperarQuietud,
+  nuevaPagina,
+  nuevoContexto,
+  type Entorno,
+} from '../navegador.ts';
 import type { Sitio } from '../preparar.ts';
 import type { Condicion } from '../sonda.ts';
 import type { Fila, Objetivo } from '../tabla.ts';
@@ -17,6 +26,7 @@ const INICIO = { nombre: 'inicio', condicion: { tipo: 'inicio' }, desde: 'navega
 /** Home usable (from the navigation), then the tap on the professionals' tile to the full list. */
 async function lanzar(pagina: Page, lista: Resultado): Promise<{ inicio: number; lista: number }> {
   const inicio = await esperarMarca(pagina, 'inicio');
+  await esperarQuietud(pagina);
   const condicion: Condicion = { tipo: 'filas', n: lista.filas, ultima: lista.ultima };
   await armar(pagina, { nombre: 'lista', condicion, desde: 'click' });
   await pagina.locator('.acceso--profesionales').click();
@@ -24,26 +34,25 @@ async function lanzar(pagina: Page, lista: Resultado): Promise<{ inicio: number;
   return { inicio: duracion(inicio), lista: duracion(filas) };
 }
 
-/** Back to the bare address and reload, so that the home screen opens again. */
+/** Every load opens the home screen; the wait lets the last one's work end before it. */
 async function recargar(pagina: Page): Promise<void> {
-  await pagina.evaluate(() => history.replaceState(null, '', location.pathname));
+  await esperarQuietud(pagina);
   await pagina.reload();
 }
 
-export async function escenarioArranque(
-  { navegador, base, veces }: Entorno,
-  demo: Sitio,
-): Promise<Fila[]> {
+export async function escenarioArranque(entorno: Entorno, demo: Sitio): Promise<Fila[]> {
+  const { base, veces } = entorno;
   const url = `${base}${demo.nombre}/`;
   const lista = contarLista(demo.catalogo);
   const condicion: Condicion = { tipo: 'filas', n: lista.filas, ultima: lista.ultima };
 
-  const preparacion = await nuevoContexto(navegador, [
+  const preparacion = await nuevoContexto(entorno, [
     { nombre: 'lista', condicion, desde: 'navegacion' },
   ]);
-  const pagina = await preparacion.newPage();
-  await pagina.goto(`${url}#profesionales-busqueda`);
+  const pagina = await nuevaPagina(preparacion);
+  await abrirApp(pagina, url, 'profesionales-busqueda');
   await esperarMarca(pagina, 'lista', lista.filas);
+  await esperarQuietud(pagina);
   const estatica = escribirEstatica(demo.carpeta, 'estatico-lista', await capturarPantalla(pagina));
   await preparacion.close();
 
@@ -62,8 +71,8 @@ export async function escenarioArranque(
     destino.lista.push(v.lista);
   };
   for (let vez = 0; vez < veces; vez++) {
-    const app = await nuevoContexto(navegador, [INICIO]);
-    const p = await app.newPage();
+    const app = await nuevoContexto(entorno, [INICIO]);
+    const p = await nuevaPagina(app);
     await p.goto(url);
     anotar(m.frio, await lanzar(p, lista));
     // Same context: the working copy is in OPFS and the files in the HTTP cache.
@@ -72,8 +81,8 @@ export async function escenarioArranque(
     await app.close();
 
     // The installed app: the service worker has precached the build and serves the reload.
-    const instalada = await nuevoContexto(navegador, [INICIO], 'allow');
-    const q = await instalada.newPage();
+    const instalada = await nuevoContexto(entorno, [INICIO], 'allow');
+    const q = await nuevaPagina(instalada);
     await q.goto(url);
     await lanzar(q, lista);
     await q.evaluate(() => navigator.serviceWorker.ready);
@@ -83,12 +92,13 @@ export async function escenarioArranque(
     anotar(m.instalada, await lanzar(q, lista));
     await instalada.close();
 
-    const estatico = await nuevoContexto(navegador, [
+    const estatico = await nuevoContexto(entorno, [
       { nombre: 'estatico', condicion, desde: 'navegacion' },
     ]);
-    const e = await estatico.newPage();
+    const e = await nuevaPagina(estatico);
     await e.goto(`${url}${estatica}`);
     m.estaticoFrio.push(duracion(await esperarMarca(e, 'estatico', lista.filas)));
+    await esperarQuietud(e);
     await e.reload();
     m.estaticoCaliente.push(duracion(await esperarMarca(e, 'estatico', lista.filas)));
     await estatico.close();

@@ -1,22 +1,26 @@
 /**
  * Searches on a large catalogue, from the confirming Enter to the rows painted, for a rare, a
- * common and a very common text. Baselines: the same statement in the native engine, the app's
- * own timing of the request through the worker, and a static page of the same result.
+ * common and a very common text. Baselines: the same statement in the native engine against
+ * the app's own timing of the request through the worker, and, for the rows painted, the
+ * captured result put by script in place of the previous one in a running page.
  */
-import { mediana, resumir } from '../estadistica.ts';
-import { capturarPantalla, escribirEstatica } from '../estatico.ts';
+import { resumir } from '../estadistica.ts';
+import { capturarPantalla, escribirInsercion, type Captura } from '../estatico.ts';
 import { contarLista, elegirTextos, medirConsulta, type TextoBusqueda } from '../nativo.ts';
 import {
+  abrirApp,
   armar,
   duracion,
   esperarMarca,
+  esperarQuietud,
   medidasPeticion,
+  medirInsercion,
+  nuevaPagina,
   nuevoContexto,
-  pintarEstatica,
   type Entorno,
 } from '../navegador.ts';
 import type { Sitio } from '../preparar.ts';
-import type { Condicion } from '../sonda.ts';
+import type { Armado, Condicion } from '../sonda.ts';
 import type { Fila } from '../tabla.ts';
 import { SQL, patronBusqueda } from '../../src/data/sql.ts';
 
@@ -26,28 +30,27 @@ const condicionDe = (t: TextoBusqueda): Condicion => ({
   ultima: t.ultima,
 });
 
-export async function escenarioBusqueda(
-  { navegador, base, veces }: Entorno,
-  sitio: Sitio,
-): Promise<Fila[]> {
+export async function escenarioBusqueda(entorno: Entorno, sitio: Sitio): Promise<Fila[]> {
+  const { base, veces } = entorno;
   const url = `${base}${sitio.nombre}/`;
   const textos = elegirTextos(sitio.catalogo);
   const todo = contarLista(sitio.catalogo);
   const escenario = `3 search, ${todo.filas.toLocaleString('en')}`;
 
-  const contexto = await nuevoContexto(navegador, [
+  const contexto = await nuevoContexto(entorno, [
     {
       nombre: 'arranque',
       condicion: { tipo: 'filas', n: todo.filas, ultima: todo.ultima },
       desde: 'navegacion',
     },
   ]);
-  const pagina = await contexto.newPage();
-  await pagina.goto(`${url}#profesionales-busqueda`);
+  const pagina = await nuevaPagina(contexto);
+  await abrirApp(pagina, url, 'profesionales-busqueda');
   await esperarMarca(pagina, 'arranque', todo.filas);
   const campo = pagina.getByPlaceholder('Buscar');
 
   const buscar = async (t: TextoBusqueda) => {
+    await esperarQuietud(pagina);
     await campo.fill(t.texto);
     await medidasPeticion(pagina, 'leer');
     await armar(pagina, { nombre: 'busqueda', condicion: condicionDe(t), desde: 'tecla' });
@@ -59,41 +62,54 @@ export async function escenarioBusqueda(
     return { total: duracion(marca), consulta: consultas[0]! };
   };
 
-  // One untimed search per text, whose screen becomes that text's static page.
-  const estaticas = [];
-  for (const [i, t] of textos.entries()) {
+  // One untimed search per text keeps its screen; each text's in-page baseline turns the
+  // previous text's screen into its own, as the timed searches below do in turn.
+  const capturas: Captura[] = [];
+  for (const t of textos) {
     await buscar(t);
-    const captura = await capturarPantalla(pagina);
-    const direccion = `${url}${escribirEstatica(sitio.carpeta, `estatico-busqueda-${i}`, captura)}`;
-    const ctx = await nuevoContexto(navegador, [
-      { nombre: 'estatico', condicion: condicionDe(t), desde: 'navegacion' },
-    ]);
-    await (await pintarEstatica(ctx, direccion, t.filas)).pagina.close();
-    estaticas.push({ direccion, contexto: ctx });
+    await esperarQuietud(pagina);
+    capturas.push(await capturarPantalla(pagina));
   }
+  const contextoBase = await nuevoContexto(entorno);
+  const inserciones = textos.map((t, i) => {
+    const antes = capturas[(i + textos.length - 1) % textos.length]!;
+    const archivo = escribirInsercion(
+      sitio.carpeta,
+      `insercion-busqueda-${i}`,
+      antes,
+      capturas[i]!,
+      'keydown',
+    );
+    const armado: Armado = { nombre: 'insercion', condicion: condicionDe(t), desde: 'tecla' };
+    return () =>
+      medirInsercion(
+        contextoBase,
+        `${url}${archivo}`,
+        armado,
+        (p) => p.keyboard.press('Enter'),
+        t.filas,
+      );
+  });
+  for (const insertar of inserciones) await insertar();
 
-  // The texts in turn, so that each search empties the list another one left.
   const m = textos.map(() => ({
     total: [] as number[],
     consulta: [] as number[],
-    estatico: [] as number[],
+    insercion: [] as number[],
   }));
   for (let vez = 0; vez < veces; vez++) {
     for (const [i, t] of textos.entries()) {
       const { total, consulta } = await buscar(t);
       m[i]!.total.push(total);
       m[i]!.consulta.push(consulta);
-      const e = estaticas[i]!;
-      const { ms, pagina: p } = await pintarEstatica(e.contexto, e.direccion, t.filas);
-      m[i]!.estatico.push(ms);
-      await p.close();
+      m[i]!.insercion.push(await inserciones[i]!());
     }
   }
-  for (const e of estaticas) await e.contexto.close();
+  await contextoBase.close();
   await contexto.close();
 
   return textos.flatMap((t, i): Fila[] => {
-    const { total, consulta, estatico } = m[i]!;
+    const { total, consulta, insercion } = m[i]!;
     const nativo = medirConsulta(sitio.catalogo, SQL.busqueda, patronBusqueda(t.texto), veces);
     const cual = `${t.clase} "${t.texto}", ${t.filas} rows`;
     return [
@@ -110,10 +126,7 @@ export async function escenarioBusqueda(
         medida: `Enter → rows painted, ${cual}`,
         unidad: 'ms',
         valor: resumir(total),
-        base: {
-          etiqueta: 'in-page query + static page',
-          valor: mediana(consulta) + mediana(estatico),
-        },
+        base: { etiqueta: 'same markup inserted in-page', valor: resumir(insercion) },
         objetivo: { tipo: 'cociente', limite: 1.5, texto: '≤ 1.5×' },
       },
     ];

@@ -1,18 +1,23 @@
 /**
  * The full list filled from empty (the list screen's start-up fill, opened from the home screen
  * with the working copy in place), whether input stays responsive meanwhile, and the JS heap
- * once it is shown. Baselines: the native list query, the app's own timing of the request, and
- * a static page of the same rows.
+ * once it is shown. Baselines: the native list query against the app's own timing of the
+ * request, the captured list put by script in place of the home screen in a running page, and
+ * a static page of the same rows for the heap.
  */
-import { mediana, resumir } from '../estadistica.ts';
-import { capturarPantalla, escribirEstatica } from '../estatico.ts';
+import { resumir } from '../estadistica.ts';
+import { capturarPantalla, escribirEstatica, escribirInsercion } from '../estatico.ts';
 import { contarLista, medirConsulta } from '../nativo.ts';
 import {
+  abrirApp,
   armar,
   duracion,
   esperarMarca,
+  esperarQuietud,
   medidasPeticion,
+  medirInsercion,
   montonTrasRecoleccion,
+  nuevaPagina,
   nuevoContexto,
   pintarEstatica,
   tareasLargas,
@@ -24,28 +29,55 @@ import type { Fila } from '../tabla.ts';
 import { SQL } from '../../src/data/sql.ts';
 
 export async function escenarioLista(
-  { navegador, base, veces }: Entorno,
+  entorno: Entorno,
   sitio: Sitio,
   conMonton: boolean,
 ): Promise<Fila[]> {
+  const { base, veces } = entorno;
   const url = `${base}${sitio.nombre}/`;
   const todo = contarLista(sitio.catalogo);
   const total = todo.filas;
   const condicion: Condicion = { tipo: 'filas', n: total, ultima: todo.ultima };
   const cifra = total.toLocaleString('en');
   const escenario = `4 full list, ${cifra}`;
+  const acceso = '[data-pantalla="index"] .acceso--profesionales';
 
-  const contexto = await nuevoContexto(navegador, [
+  const contexto = await nuevoContexto(entorno, [
     { nombre: 'arranque', condicion, desde: 'navegacion' },
   ]);
-  const pagina = await contexto.newPage();
-  await pagina.goto(`${url}#profesionales-busqueda`);
+  const pagina = await nuevaPagina(contexto);
+  await abrirApp(pagina, url, 'profesionales-busqueda');
   await esperarMarca(pagina, 'arranque', total);
-  const archivo = escribirEstatica(sitio.carpeta, 'estatico-lista', await capturarPantalla(pagina));
-  const contextoEstatico = await nuevoContexto(navegador, [
+  await esperarQuietud(pagina);
+  const llena = await capturarPantalla(pagina);
+  const aInicio = async () => {
+    await pagina.locator('.banda-titulo__control').click();
+    await pagina.locator(acceso).waitFor();
+    await esperarQuietud(pagina);
+  };
+  await aInicio();
+  const insercion = escribirInsercion(
+    sitio.carpeta,
+    'insercion-lista',
+    await capturarPantalla(pagina),
+    llena,
+    'click',
+  );
+  const contextoBase = await nuevoContexto(entorno);
+  const insertar = () =>
+    medirInsercion(
+      contextoBase,
+      `${url}${insercion}`,
+      { nombre: 'insercion', condicion, desde: 'click' },
+      (p) => p.locator(acceso).click(),
+      total,
+    );
+  await insertar();
+
+  const estatica = conMonton ? escribirEstatica(sitio.carpeta, 'estatico-lista', llena) : null;
+  const contextoEstatico = await nuevoContexto(entorno, [
     { nombre: 'estatico', condicion, desde: 'navegacion' },
   ]);
-  await (await pintarEstatica(contextoEstatico, `${url}${archivo}`, total)).pagina.close();
 
   const m = {
     total: [] as number[],
@@ -53,15 +85,14 @@ export async function escenarioLista(
     tarea: [] as number[],
     marco: [] as number[],
     monton: [] as number[],
-    estatico: [] as number[],
+    insercion: [] as number[],
     montonEstatico: [] as number[],
   };
   for (let vez = 0; vez < veces; vez++) {
-    await pagina.locator('.banda-titulo__control').click();
-    await pagina.locator('[data-pantalla="index"] .acceso--profesionales').waitFor();
+    if (vez > 0) await aInicio();
     await medidasPeticion(pagina, 'leer');
     await armar(pagina, { nombre: 'lleno', condicion, desde: 'click' });
-    await pagina.locator('.acceso--profesionales').click();
+    await pagina.locator(acceso).click();
     const marca = await esperarMarca(pagina, 'lleno', total);
     m.total.push(duracion(marca));
     const largas = await tareasLargas(pagina, marca);
@@ -73,12 +104,15 @@ export async function escenarioLista(
     m.consulta.push(consultas[0]!);
     if (conMonton) m.monton.push(await montonTrasRecoleccion(pagina));
 
-    const estatica = await pintarEstatica(contextoEstatico, `${url}${archivo}`, total);
-    m.estatico.push(estatica.ms);
-    if (conMonton) m.montonEstatico.push(await montonTrasRecoleccion(estatica.pagina));
-    await estatica.pagina.close();
+    m.insercion.push(await insertar());
+    if (estatica) {
+      const e = await pintarEstatica(contextoEstatico, `${url}${estatica}`, total);
+      m.montonEstatico.push(await montonTrasRecoleccion(e.pagina));
+      await e.pagina.close();
+    }
   }
   await contextoEstatico.close();
+  await contextoBase.close();
   await contexto.close();
 
   const nativo = medirConsulta(sitio.catalogo, SQL.lista, [], veces);
@@ -95,10 +129,7 @@ export async function escenarioLista(
       medida: 'tap on the tile → last row painted',
       unidad: 'ms',
       valor: resumir(m.total),
-      base: {
-        etiqueta: 'in-page query + static page',
-        valor: mediana(m.consulta) + mediana(m.estatico),
-      },
+      base: { etiqueta: 'same markup inserted in-page', valor: resumir(m.insercion) },
       objetivo: { tipo: 'cociente', limite: 1.5, texto: '≤ 1.5×' },
     },
     {

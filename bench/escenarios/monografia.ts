@@ -1,20 +1,23 @@
 /**
- * The richest demo monograph, from the tap on its row to every section rendered, against a static
- * page of the same monograph; then the favourite star, from the tap to its new state, against the
- * same UPDATE transaction in the native engine.
+ * The richest demo monograph, from the tap on its row to every section rendered, against the
+ * same monograph's markup put in place of the list by script in a running page; then the
+ * favourite star, from the tap to its new state, against the same UPDATE transaction in the
+ * native engine.
  */
 import { join } from 'node:path';
 import { resumir } from '../estadistica.ts';
-import { capturarPantalla, escribirEstatica } from '../estatico.ts';
+import { capturarPantalla, escribirInsercion } from '../estatico.ts';
 import { contarLista, filaMasRica, medirFavorito } from '../nativo.ts';
 import {
+  abrirApp,
   armar,
   duracion,
-  esperar,
   esperarMarca,
+  esperarQuietud,
   medidasPeticion,
+  medirInsercion,
+  nuevaPagina,
   nuevoContexto,
-  pintarEstatica,
   type Entorno,
 } from '../navegador.ts';
 import type { Sitio } from '../preparar.ts';
@@ -22,10 +25,11 @@ import type { Armado } from '../sonda.ts';
 import type { Fila } from '../tabla.ts';
 
 export async function escenarioMonografia(
-  { navegador, base, veces }: Entorno,
+  entorno: Entorno,
   sitio: Sitio,
   carpetaTemporal: string,
 ): Promise<Fila[]> {
+  const { base, veces } = entorno;
   const url = `${base}${sitio.nombre}/`;
   const todo = contarLista(sitio.catalogo);
   const rica = filaMasRica(sitio.catalogo);
@@ -35,12 +39,16 @@ export async function escenarioMonografia(
     desde: 'navegacion',
   };
 
-  const contexto = await nuevoContexto(navegador, [lista]);
-  const pagina = await contexto.newPage();
-  await pagina.goto(`${url}#profesionales-busqueda`);
+  const contexto = await nuevoContexto(entorno, [lista]);
+  const pagina = await nuevaPagina(contexto);
+  await abrirApp(pagina, url, 'profesionales-busqueda');
   await esperarMarca(pagina, 'lista', todo.filas);
-  const fila = pagina.locator(`.lista .fila[data-clave="${rica.clave}"]`);
+  await esperarQuietud(pagina);
+  const antes = await capturarPantalla(pagina);
+  const selectorFila = `.lista .fila[data-clave="${rica.clave}"]`;
+  const fila = pagina.locator(selectorFila);
   const volver = async () => {
+    await esperarQuietud(pagina);
     await armar(pagina, { ...lista, desde: 'click' });
     await pagina.locator('.banda-titulo__control').click();
     await esperarMarca(pagina, 'lista', todo.filas);
@@ -51,33 +59,42 @@ export async function escenarioMonografia(
   await pagina
     .locator('.banda-nombre__nombre', { hasText: rica.nombre })
     .waitFor({ state: 'visible' });
-  await esperar(500);
+  await esperarQuietud(pagina, 300);
   const secciones = await pagina.locator('.seccion:not([hidden])').count();
-  const archivo = escribirEstatica(
+  const archivo = escribirInsercion(
     sitio.carpeta,
-    'estatico-monografia',
+    'insercion-monografia',
+    antes,
     await capturarPantalla(pagina),
+    'click',
   );
   await volver();
   const condicion = { tipo: 'monografia', nombre: rica.nombre, secciones } as const;
 
-  const contextoEstatico = await nuevoContexto(navegador, [
-    { nombre: 'estatico', condicion, desde: 'navegacion' },
-  ]);
-  await (await pintarEstatica(contextoEstatico, `${url}${archivo}`)).pagina.close();
+  const contextoBase = await nuevoContexto(entorno);
+  const insertar = () =>
+    medirInsercion(
+      contextoBase,
+      `${url}${archivo}`,
+      { nombre: 'monografia', condicion, desde: 'click' },
+      (p) => p.locator(selectorFila).click(),
+    );
+  await insertar();
 
   const m = {
     abrir: [] as number[],
-    estatico: [] as number[],
+    insercion: [] as number[],
     estrella: [] as number[],
     escritura: [] as number[],
   };
   for (let vez = 0; vez < veces; vez++) {
+    await esperarQuietud(pagina);
     await armar(pagina, { nombre: 'monografia', condicion, desde: 'click' });
     await fila.click();
     m.abrir.push(duracion(await esperarMarca(pagina, 'monografia')));
     // Marked, then cleared: each run leaves the favourite as it found it.
     for (const pulsada of [true, false]) {
+      await esperarQuietud(pagina);
       await armar(pagina, {
         nombre: 'estrella',
         condicion: { tipo: 'estrella', pulsada },
@@ -89,12 +106,9 @@ export async function escenarioMonografia(
       m.escritura.push(...(await medidasPeticion(pagina, 'escribir')));
     }
     await volver();
-
-    const estatica = await pintarEstatica(contextoEstatico, `${url}${archivo}`);
-    m.estatico.push(estatica.ms);
-    await estatica.pagina.close();
+    m.insercion.push(await insertar());
   }
-  await contextoEstatico.close();
+  await contextoBase.close();
   await contexto.close();
 
   const nativo = medirFavorito(
@@ -109,8 +123,8 @@ export async function escenarioMonografia(
       medida: `tap → all ${secciones} sections rendered (${rica.definidas} set columns)`,
       unidad: 'ms',
       valor: resumir(m.abrir),
-      base: { etiqueta: 'static page', valor: resumir(m.estatico) },
-      objetivo: { tipo: 'cociente', limite: 2, texto: '≤ 2×' },
+      base: { etiqueta: 'same markup inserted in-page', valor: resumir(m.insercion) },
+      objetivo: { tipo: 'cociente', limite: 1.5, texto: '≤ 1.5×' },
     },
     {
       escenario: '6 favourite',
@@ -118,6 +132,7 @@ export async function escenarioMonografia(
       unidad: 'ms',
       valor: resumir(m.escritura),
       base: { etiqueta: 'native UPDATE transaction', valor: resumir(nativo) },
+      objetivo: { tipo: 'cociente', limite: 5, texto: '≤ 5×' },
     },
     {
       escenario: '6 favourite',

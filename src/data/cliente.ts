@@ -1,12 +1,13 @@
 import { anotar } from '../platform/diagnostico.ts';
 import { FalloDatos } from './fallo.ts';
-import type {
-  MensajeAviso,
-  MensajePeticion,
-  MensajeRespuesta,
-  NombrePeticion,
-  Parametros,
-  Resultado,
+import {
+  filasDeJson,
+  type MensajeAviso,
+  type MensajePeticion,
+  type MensajeRespuesta,
+  type NombrePeticion,
+  type Parametros,
+  type Resultado,
 } from './protocolo.ts';
 import { configuracion } from './ubicaciones.ts';
 
@@ -63,9 +64,16 @@ class ClienteBase {
       for (const fila of datos.parte) pendiente.partes.push(fila);
       return;
     }
+    if ('parteJson' in datos) {
+      for (const fila of filasDeJson(datos.parteJson)) pendiente.partes.push(fila);
+      return;
+    }
     this.#pendientes.delete(datos.id);
     if (!datos.ok) pendiente.rechazar(FalloDatos.leer(datos.fallo));
-    else if (pendiente.partes.length > 0)
+    else if ('filasJson' in datos) {
+      const ultimas = filasDeJson(datos.filasJson);
+      pendiente.resolver(pendiente.partes.length > 0 ? pendiente.partes.concat(ultimas) : ultimas);
+    } else if (pendiente.partes.length > 0)
       pendiente.resolver(pendiente.partes.concat(datos.resultado as unknown[]));
     else pendiente.resolver(datos.resultado);
   }

@@ -3,15 +3,9 @@
  * shared with the tests that run it on the browser's engine build.
  */
 import { ID_CATALOGO_DEMO, TABLA_METADATOS } from './edicion.ts';
-import type { Registro } from './columnas.ts';
+import type { Registro, Valor } from './columnas.ts';
 import { escribir, leer, type Conexion, type Sqlite3 } from './motor.ts';
-import type {
-  FilaLista,
-  InfoCatalogo,
-  NombreOperacion,
-  Parametros,
-  Resultado,
-} from './protocolo.ts';
+import type { InfoCatalogo, NombreOperacion, Parametros, Resultado } from './protocolo.ts';
 import { SQL, patronBusqueda } from './sql.ts';
 
 export function infoCatalogo(sqlite3: Sqlite3, conexion: Conexion): InfoCatalogo {
@@ -30,16 +24,30 @@ export function infoCatalogo(sqlite3: Sqlite3, conexion: Conexion): InfoCatalogo
   };
 }
 
-type Manejador<N extends NombreOperacion> = (
+/** The two list operations, whose rows the worker sends as JSON slices built by the engine. */
+export type NombreLista = 'lista' | 'busqueda';
+type NombreFilas = Exclude<NombreOperacion, NombreLista>;
+
+export const esLista = (nombre: string): nombre is NombreLista =>
+  nombre === 'lista' || nombre === 'busqueda';
+
+/** Each list operation's statement and bound values. */
+export function sentenciaLista<N extends NombreLista>(
+  nombre: N,
+  params: Parametros<N>,
+): [string, Valor[]] {
+  return nombre === 'busqueda'
+    ? [SQL.busquedaJson, patronBusqueda((params as Parametros<'busqueda'>).texto)]
+    : [SQL.listaJson, []];
+}
+
+type Manejador<N extends NombreFilas> = (
   sqlite3: Sqlite3,
   conexion: Conexion,
   params: Parametros<N>,
 ) => Resultado<N>;
 
-export const OPERACIONES: { [N in NombreOperacion]: Manejador<N> } = {
-  lista: (s, c) => leer(s, c, SQL.lista, []) as unknown as FilaLista[],
-  busqueda: (s, c, { texto }) =>
-    leer(s, c, SQL.busqueda, patronBusqueda(texto)) as unknown as FilaLista[],
+export const OPERACIONES: { [N in NombreFilas]: Manejador<N> } = {
   clave: (s, c, { clave }) => leer(s, c, SQL.clave, [clave]),
   favoritos: (s, c) => leer(s, c, SQL.favoritos, []),
   marcar: (s, c, { clave, tipo, fecha }) =>
@@ -47,7 +55,7 @@ export const OPERACIONES: { [N in NombreOperacion]: Manejador<N> } = {
   desmarcar: (s, c, { clave }) => escribir(s, c, SQL.desmarcarFavorito, [clave]),
 };
 
-export function operar<N extends NombreOperacion>(
+export function operar<N extends NombreFilas>(
   sqlite3: Sqlite3,
   conexion: Conexion,
   nombre: N,
@@ -57,4 +65,4 @@ export function operar<N extends NombreOperacion>(
 }
 
 /** The statements compiled ahead of the first operation. */
-export const SENTENCIAS_PREVIAS = [SQL.lista, SQL.busqueda, SQL.clave, SQL.favoritos];
+export const SENTENCIAS_PREVIAS = [SQL.listaJson, SQL.busquedaJson, SQL.clave, SQL.favoritos];

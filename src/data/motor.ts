@@ -20,7 +20,11 @@ export function abrirConexion(abrir: () => Db): Conexion {
   let db: Db | undefined;
   try {
     db = abrir();
-    db.exec('PRAGMA cache_size = -65536; SELECT count(*) FROM sqlite_schema;');
+    // One connection per pool holder, so the file's lock can stay taken: a rollback journal
+    // then has its header zeroed at commit instead of being deleted, which saves the flushes.
+    db.exec(
+      'PRAGMA locking_mode = EXCLUSIVE; PRAGMA cache_size = -65536; SELECT count(*) FROM sqlite_schema;',
+    );
   } catch (e) {
     db?.close();
     throw FalloDatos.desde('abrir', e);
@@ -73,15 +77,16 @@ function leerFilas(sqlite3: Sqlite3, stmt: Stmt): Registro[] {
 
 /**
  * A read runs in a deferred transaction and refuses any statement that could write; a write
- * runs in BEGIN IMMEDIATE … COMMIT and gives the number of rows changed.
+ * runs in BEGIN IMMEDIATE … COMMIT. `tomar` reads the stepped rows.
  */
-function ejecutar(
+function ejecutar<T>(
   sqlite3: Sqlite3,
   { db, sentencias }: Conexion,
   sql: string,
   valores: readonly Valor[],
   escritura: boolean,
-): Registro[] | number {
+  tomar: (stmt: Stmt) => T,
+): T {
   try {
     db.exec(escritura ? 'BEGIN IMMEDIATE' : 'BEGIN DEFERRED');
   } catch (e) {
@@ -94,11 +99,10 @@ function ejecutar(
     }
     stmt.reset(true);
     if (valores.length) stmt.bind([...valores]);
-    const filas = leerFilas(sqlite3, stmt);
+    const resultado = tomar(stmt);
     stmt.reset(true);
-    const cambios = Number(db.changes());
     db.exec('COMMIT');
-    return escritura ? cambios : filas;
+    return resultado;
   } catch (e) {
     try {
       if (!sqlite3.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
@@ -114,14 +118,70 @@ export const leer = (
   conexion: Conexion,
   sql: string,
   valores: readonly Valor[],
-) => ejecutar(sqlite3, conexion, sql, valores, false) as Registro[];
+) => ejecutar(sqlite3, conexion, sql, valores, false, (stmt) => leerFilas(sqlite3, stmt));
 
+/** Gives the number of rows changed. */
 export const escribir = (
   sqlite3: Sqlite3,
   conexion: Conexion,
   sql: string,
   valores: readonly Valor[],
-) => ejecutar(sqlite3, conexion, sql, valores, true) as number;
+) =>
+  ejecutar(sqlite3, conexion, sql, valores, true, (stmt) => {
+    while (stmt.step());
+    return Number(conexion.db.changes());
+  });
+
+interface ColumnasJson {
+  sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_bytes(stmt: number, i: number): number;
+}
+
+/**
+ * For a read whose one column is each row as a JSON array: the rows as UTF-8 JSON texts of
+ * `porParte` rows each, copied straight out of the engine's heap. Every slice but the last
+ * goes to `enviar` as it fills; the last is the result. A long list then costs no value-by-value
+ * decoding here, and the page parses it a slice per task.
+ */
+export function leerJson(
+  sqlite3: Sqlite3,
+  conexion: Conexion,
+  sql: string,
+  valores: readonly Valor[],
+  porParte: number,
+  enviar: (parte: Uint8Array) => void,
+): Uint8Array {
+  return ejecutar(sqlite3, conexion, sql, valores, false, (stmt) => {
+    const columnas = sqlite3.wasm.exports as unknown as ColumnasJson;
+    const puntero = stmt.pointer as number;
+    let buffer = new Uint8Array(1 << 16);
+    let usados = 1;
+    let filas = 0;
+    buffer[0] = 0x5b;
+    while (stmt.step()) {
+      // The text first, then its length: asking for the length first may convert the value.
+      const texto = columnas.sqlite3_column_text(puntero, 0);
+      const bytes = columnas.sqlite3_column_bytes(puntero, 0);
+      if (usados + bytes + 2 > buffer.length) {
+        const mayor = new Uint8Array(Math.max(2 * buffer.length, usados + bytes + 2));
+        mayor.set(buffer.subarray(0, usados));
+        buffer = mayor;
+      }
+      if (filas > 0) buffer[usados++] = 0x2c;
+      // A fresh view each time: the heap may have grown and moved.
+      buffer.set(sqlite3.wasm.heap8u().subarray(texto, texto + bytes), usados);
+      usados += bytes;
+      if (++filas === porParte) {
+        buffer[usados++] = 0x5d;
+        enviar(buffer.slice(0, usados));
+        usados = 1;
+        filas = 0;
+      }
+    }
+    buffer[usados++] = 0x5d;
+    return buffer.slice(0, usados);
+  });
+}
 
 /** Drops the compiled statements and closes the database, so its files can be let go. */
 export function cerrarConexion({ db, sentencias }: Conexion): void {

@@ -81,9 +81,34 @@ export type MensajePeticion<N extends NombrePeticion = NombrePeticion> = {
 
 export type MensajeRespuesta =
   | { id: number; ok: true; resultado: unknown }
+  /** A list's last rows, as a UTF-8 JSON array of row arrays (`filasDeJson`). */
+  | { id: number; ok: true; filasJson: Uint8Array }
   | { id: number; ok: false; fallo: FalloSerializado }
   /** Leading rows of a long result, sent ahead of the reply that carries the rest. */
-  | { id: number; parte: unknown[] };
+  | { id: number; parte: unknown[] }
+  | { id: number; parteJson: Uint8Array };
+
+const COLUMNAS_FILA = [
+  'n_mero_registro',
+  'principio_activo_2_v2',
+  'n_comercial_v2',
+  'grupo_atc_fu',
+] as const satisfies readonly (keyof FilaLista)[];
+
+const decodificador = new TextDecoder();
+
+/** List rows as the worker sends them: each row an array of the four columns, in this order. */
+export function filasDeJson(bytes: Uint8Array): FilaLista[] {
+  const filas = JSON.parse(decodificador.decode(bytes)) as Valor[][];
+  return filas.map((f) => ({
+    n_mero_registro: f[0] ?? null,
+    principio_activo_2_v2: f[1] ?? null,
+    n_comercial_v2: f[2] ?? null,
+    grupo_atc_fu: f[3] ?? null,
+  }));
+}
+
+export { COLUMNAS_FILA };
 
 export type MensajeAviso =
   | { estado: 'listo' }

@@ -1,14 +1,19 @@
 /** The statements the app runs; shared by the browser worker, the tools and the tests. */
 import { TABLA } from './columnas.ts';
 import { TABLA_METADATOS } from './edicion.ts';
+import { COLUMNAS_FILA } from './protocolo.ts';
 
-const COLUMNAS_LISTA = 'n_mero_registro, principio_activo_2_v2, n_comercial_v2, grupo_atc_fu';
+const COLUMNAS_LISTA = COLUMNAS_FILA.join(', ');
+const BUSQUEDA = `WHERE principio_activo_2_v2 LIKE ? OR n_comercial_v2 LIKE ? OR grupo_atc_fu LIKE ?`;
+const ORDEN = 'ORDER BY principio_activo_2_v2 ASC';
+/** The same rows as `lista` and `busqueda`, each one JSON array built by the engine. */
+const FILA_JSON = `json_array(${COLUMNAS_LISTA})`;
 
 export const SQL = {
-  lista: `SELECT ${COLUMNAS_LISTA} FROM ${TABLA} ORDER BY principio_activo_2_v2 ASC`,
-  busqueda:
-    `SELECT ${COLUMNAS_LISTA} FROM ${TABLA} WHERE principio_activo_2_v2 LIKE ? ` +
-    `OR n_comercial_v2 LIKE ? OR grupo_atc_fu LIKE ? ORDER BY principio_activo_2_v2 ASC`,
+  lista: `SELECT ${COLUMNAS_LISTA} FROM ${TABLA} ${ORDEN}`,
+  busqueda: `SELECT ${COLUMNAS_LISTA} FROM ${TABLA} ${BUSQUEDA} ${ORDEN}`,
+  listaJson: `SELECT ${FILA_JSON} FROM ${TABLA} ${ORDEN}`,
+  busquedaJson: `SELECT ${FILA_JSON} FROM ${TABLA} ${BUSQUEDA} ${ORDEN}`,
   clave: `SELECT * FROM ${TABLA} WHERE n_mero_registro = ?`,
   favoritos: `SELECT * FROM ${TABLA} WHERE favorito = 1`,
   marcarFavorito: `UPDATE ${TABLA} SET favorito = 1, favorito_tipo = ?, favorito_fecha = ? WHERE n_mero_registro = ?`,

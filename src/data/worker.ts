@@ -12,13 +12,21 @@ import type {
 } from './protocolo.ts';
 import { FalloDatos } from './fallo.ts';
 import { compararEdiciones } from './edicion.ts';
-import { infoCatalogo, operar, SENTENCIAS_PREVIAS } from './consultas.ts';
+import {
+  esLista,
+  infoCatalogo,
+  operar,
+  sentenciaLista,
+  SENTENCIAS_PREVIAS,
+  type NombreLista,
+} from './consultas.ts';
 import {
   abrirConexion,
   abrirEnMemoria,
   cerrarConexion,
   exportar,
   leer,
+  leerJson,
   preparar,
   type Conexion,
   type Sqlite3,
@@ -256,7 +264,9 @@ async function revisarEdicion(): Promise<void> {
 
 let avisadoMemoria = false;
 
-const manejadores: { [N in NombrePeticion]: (p: Parametros<N>) => Promise<Resultado<N>> } = {
+const manejadores: {
+  [N in Exclude<NombrePeticion, NombreLista>]: (p: Parametros<N>) => Promise<Resultado<N>>;
+} = {
   existe: () =>
     enCola(async () => {
       await disponer();
@@ -297,8 +307,6 @@ const manejadores: { [N in NombrePeticion]: (p: Parametros<N>) => Promise<Result
       if (existeCopia()) return infoCatalogo(sqlite3, conexion());
       return (await infoEmpaquetada()) ?? { demo: false, edicion: null, fecha: null };
     }),
-  lista: (p) => enCola(() => disponer().then(() => operar(sqlite3, conexion(), 'lista', p))),
-  busqueda: (p) => enCola(() => disponer().then(() => operar(sqlite3, conexion(), 'busqueda', p))),
   clave: (p) => enCola(() => disponer().then(() => operar(sqlite3, conexion(), 'clave', p))),
   favoritos: (p) =>
     enCola(() => disponer().then(() => operar(sqlite3, conexion(), 'favoritos', p))),
@@ -307,7 +315,29 @@ const manejadores: { [N in NombrePeticion]: (p: Parametros<N>) => Promise<Result
     enCola(() => disponer().then(() => operar(sqlite3, conexion(), 'desmarcar', p))),
 };
 
-async function responder({ id, nombre, params }: MensajePeticion): Promise<void> {
+/** A list's rows leave the worker as JSON slices, each transferred rather than copied. */
+async function listarJson<N extends NombreLista>({ id, nombre, params }: MensajePeticion<N>) {
+  const [sql, valores] = sentenciaLista(nombre, params);
+  try {
+    const ultima = await enCola(() =>
+      disponer().then(() =>
+        leerJson(sqlite3, conexion(), sql, valores, PARTE, (parte) =>
+          alcance.postMessage({ id, parteJson: parte } satisfies MensajeRespuesta, [parte.buffer]),
+        ),
+      ),
+    );
+    alcance.postMessage({ id, ok: true, filasJson: ultima } satisfies MensajeRespuesta, [
+      ultima.buffer,
+    ]);
+  } catch (e) {
+    const fallo = FalloDatos.desde('archivo', e).serializar();
+    alcance.postMessage({ id, ok: false, fallo } satisfies MensajeRespuesta);
+  }
+}
+
+async function responder(mensaje: MensajePeticion): Promise<void> {
+  const { id, nombre, params } = mensaje;
+  if (esLista(nombre)) return listarJson(mensaje as MensajePeticion<NombreLista>);
   let respuesta: MensajeRespuesta;
   try {
     const manejador = manejadores[nombre] as (p: typeof params) => Promise<unknown>;

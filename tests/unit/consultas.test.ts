@@ -133,6 +133,23 @@ describe.each(motores)('operations on the %s', (_nombre, abrir) => {
   });
 });
 
+describe('list rows sent as JSON slices', () => {
+  it.each([1, 2, 3, 1000])(
+    'in slices of %i rows give exactly the rows, values and order of the plain queries',
+    async (porParte) => {
+      const wasm = await motorNavegador(ruta);
+      const nativo = motorNativo(ruta);
+      expect(wasm.listarJson(SQL.listaJson, [], porParte)).toEqual(nativo.leer(SQL.lista));
+      for (const texto of ['a', 'A', 'ácido', '%', '_', "'", '"', 'Nombre', 'nada de esto'])
+        expect(wasm.listarJson(SQL.busquedaJson, patronBusqueda(texto), porParte), texto).toEqual(
+          nativo.leer(SQL.busqueda, patronBusqueda(texto)),
+        );
+      wasm.cerrar();
+      nativo.cerrar();
+    },
+  );
+});
+
 describe('transactions on the browser engine', () => {
   it('refuses a writing statement in a read and leaves the data unchanged', async () => {
     const motor = await motorNavegador(ruta);

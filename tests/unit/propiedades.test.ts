@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { archivoCatalogo } from '../fixtures/catalogo.ts';
-import { motorNavegador, type Motor } from '../fixtures/motores.ts';
+import { motorNavegador } from '../fixtures/motores.ts';
 import { SQL, patronBusqueda } from '../../src/data/sql.ts';
 
 /** What the engine receives: JavaScript text becomes UTF-8, so a lone surrogate arrives as U+FFFD. */
@@ -111,7 +111,7 @@ function oraculoBusqueda(texto: string): string[] {
 }
 
 describe('hostile texts against the real engine', () => {
-  let motor: Motor;
+  let motor: Awaited<ReturnType<typeof motorNavegador>>;
   beforeAll(async () => {
     motor = await motorNavegador(archivoCatalogo(FILAS));
   });
@@ -120,7 +120,9 @@ describe('hostile texts against the real engine', () => {
   it('the search query gives exactly the rows and order of the LIKE rules, and never fails', () => {
     fc.assert(
       fc.property(textoHostil, (texto) => {
-        const filas = motor.leer(SQL.busqueda, patronBusqueda(texto)).map((f) => f.n_mero_registro);
+        const filas = motor
+          .listarJson(SQL.busquedaJson, patronBusqueda(texto), 2)
+          .map((f) => f.n_mero_registro);
         expect(filas).toEqual(oraculoBusqueda(texto));
       }),
       { numRuns: 3000 },
