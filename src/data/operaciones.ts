@@ -69,8 +69,28 @@ export const consultarClave = (clave: string, alEmitir?: AlEmitir) =>
 
 export const consultarFavoritos = (alEmitir?: AlEmitir) => operar('favoritos', {}, alEmitir);
 
-export const marcarFavorito = (clave: string, audiencia: Audiencia) =>
-  operar('marcar', { clave, tipo: tipoFavorito(audiencia), fecha: fechaUtcHoy() });
+export async function marcarFavorito(clave: string, audiencia: Audiencia): Promise<number> {
+  const cambiadas = await operar('marcar', {
+    clave,
+    tipo: tipoFavorito(audiencia),
+    fecha: fechaUtcHoy(),
+  });
+  pedirAlmacenamientoPersistente();
+  return cambiadas;
+}
+
+let persistenciaPedida = false;
+
+/**
+ * Asks the browser not to evict the working copy once the user has something of their own in
+ * it: some browsers ask the user, and the first favourite is the moment that makes sense of it.
+ * A refusal changes nothing.
+ */
+function pedirAlmacenamientoPersistente(): void {
+  if (persistenciaPedida) return;
+  persistenciaPedida = true;
+  navigator.storage?.persist?.().catch(() => undefined);
+}
 
 export const desmarcarFavorito = (clave: string) => operar('desmarcar', { clave });
 

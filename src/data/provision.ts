@@ -15,12 +15,6 @@ export async function copyDatabaseFile(): Promise<void> {
     return;
   }
   anotar("file doesn't exist, copying it");
-  const { copiado } = await clienteBase.pedir('copiar', {});
+  await clienteBase.pedir('copiar', {});
   anotar('database file copied');
-  if (copiado) pedirAlmacenamientoPersistente();
-}
-
-/** Asks the browser not to evict the working copy; a refusal changes nothing. */
-function pedirAlmacenamientoPersistente(): void {
-  navigator.storage?.persist?.().catch(() => undefined);
 }
