@@ -52,5 +52,6 @@ export default defineConfig({
   test: {
     include: ['tests/unit/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['tests/fixtures/limpieza.ts'],
   },
 });
