@@ -7,16 +7,7 @@ import {
   type DefinicionPantalla,
 } from '../../src/app/host.ts';
 import { NOMBRES_PANTALLA, type NombrePantalla } from '../../src/app/nombres.ts';
-
-function diferido<T>() {
-  let resolver!: (v: T) => void;
-  let rechazar!: (e: unknown) => void;
-  const promesa = new Promise<T>((res, rej) => {
-    resolver = res;
-    rechazar = rej;
-  });
-  return { promesa, resolver, rechazar };
-}
+import { diferido } from '../fixtures/diferido.ts';
 
 /** Every screen only records the context it was given. */
 function arrancar(): Map<NombrePantalla, Contexto> {
