@@ -1,5 +1,14 @@
 import { expect, test } from './prueba.ts';
-import { abrir, nombresFilas, sinPrecarga, usarCatalogo, vigilarConsola } from './ayuda.ts';
+import {
+  abrir,
+  nombresFilas,
+  pedirPantalla,
+  seguirTrabajador,
+  sinPrecarga,
+  trabajadorEnCalma,
+  usarCatalogo,
+  vigilarConsola,
+} from './ayuda.ts';
 import { bytesCatalogo } from '../fixtures/catalogo.ts';
 
 const FILAS = [
@@ -38,6 +47,7 @@ test('first use copies the catalogue once; later operations find it', async ({ p
     "file doesn't exist, copying it",
     'database file copied',
   ]);
+  await pedirPantalla(page, 'profesionales-busqueda');
   await page.reload();
   await expect(nombresFilas(page)).toHaveCount(4);
   expect(consola.filter((l) => /cop/.test(l))).toEqual([
@@ -58,11 +68,13 @@ test('the engine starting on the home screen neither fetches nor copies the cata
     pedidas++;
     return ruta.fulfill({ body: cuerpo });
   });
+  await seguirTrabajador(page);
   const trabajador = page.waitForEvent('worker');
   await abrir(page);
   await sinPrecarga(page);
   await trabajador;
-  await page.waitForTimeout(500);
+  // The engine has started and answered the warm-up.
+  await trabajadorEnCalma(page);
   expect(pedidas).toBe(0);
   expect(consola.filter((l) => /cop/.test(l))).toEqual([]);
   await page.getByRole('button', { name: /PROFESIONALES/ }).click();

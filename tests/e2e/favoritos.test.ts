@@ -1,5 +1,15 @@
 import { expect, test } from './prueba.ts';
-import { abrir, abrirConEstado, nombresFilas, pantallaVisible, usarCatalogo } from './ayuda.ts';
+import {
+  abrir,
+  abrirConEstado,
+  esperarPeticiones,
+  medirPeticiones,
+  nombresFilas,
+  pantallaVisible,
+  seguirTrabajador,
+  trabajadorEnCalma,
+  usarCatalogo,
+} from './ayuda.ts';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
@@ -114,13 +124,16 @@ test('marking on one audience shows on the other; unmarking keeps type and date;
 });
 
 test('two quick taps end in the state of one, with one star', async ({ page }) => {
+  await medirPeticiones(page);
   await abrirMonografia(page, 'profesionales', 'K2');
   await estrella(page).evaluate((b) => {
     (b as HTMLButtonElement).click();
     (b as HTMLButtonElement).click();
   });
   await expect(estrella(page)).toHaveAccessibleName('Quitar de favoritos');
-  await page.waitForTimeout(300);
+  // Both writes have come back and redrawn the star.
+  await esperarPeticiones(page, 'escribir', 2);
+  await expect(estrella(page)).toHaveAccessibleName('Quitar de favoritos');
   await expect(page.locator('.banda-nombre .estrella')).toHaveCount(1);
   await abrir(page, 'favoritos');
   await expect(page.locator('.fila', { hasText: 'Zolpidem' })).toHaveCount(1);
@@ -141,9 +154,11 @@ test('a failed write leaves the star as it was and reports nothing', async ({ pa
   page.on('console', (m) => {
     if (m.type() === 'error') errores.push(m.text());
   });
+  await seguirTrabajador(page);
   await abrirMonografia(page, 'profesionales', 'K2');
   await estrella(page).click();
-  await page.waitForTimeout(500);
+  // The failed write has been answered and the page has taken the answer.
+  await trabajadorEnCalma(page);
   await expect(estrella(page)).toHaveAccessibleName('Añadir a favoritos');
   await expect(estrella(page)).toHaveAttribute('aria-pressed', 'false');
   expect(errores).toEqual([]);

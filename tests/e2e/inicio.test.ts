@@ -1,7 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './prueba.ts';
 import { CURVA, TRANSICION_MS } from '../../src/ui/transicion.ts';
-import { abrir, nombresFilas, sinPrecarga, usarCatalogo, vigilarConsola } from './ayuda.ts';
+import {
+  abrir,
+  nombresFilas,
+  sinAnimaciones,
+  sinPrecarga,
+  usarCatalogo,
+  vigilarConsola,
+} from './ayuda.ts';
 
 const FILAS = [
   { n_mero_registro: 'K1', principio_activo_2_v2: 'amoxicilina', n_comercial_v2: 'Clamoxyl' },
@@ -165,6 +172,7 @@ test('a tap outside the open menu closes it and does not reach the tile undernea
 });
 
 test('reopening while the menu is still sliding out keeps it usable', async ({ page }) => {
+  await page.clock.install();
   await abrirInicio(page);
   await botonMenu(page).click();
   await expect(entrada(page, 'Inicio')).toBeVisible();
@@ -176,7 +184,9 @@ test('reopening while the menu is still sliding out keeps it usable', async ({ p
   });
   // Closing lets the menu take touches until its slide has ended.
   expect(inerteAlCerrar).toBe(false);
-  await page.waitForTimeout(TRANSICION_MS + 150);
+  // The close's timer, had the reopening not cleared it, is due once the slide time has passed.
+  await page.clock.runFor(TRANSICION_MS);
+  await sinAnimaciones(page);
   await expect(menu(page)).not.toHaveAttribute('inert', '');
   await expect(page.locator('.menu-lateral--abierto')).toHaveCount(1);
   await entrada(page, 'Buscador').click();

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { servir } from '../../tools/servidor.ts';
-import { abrir, vigilarConsola } from './ayuda.ts';
+import { abrir, pedirPantalla, vigilarConsola } from './ayuda.ts';
 
 const navegador = (perfil: string): Promise<BrowserContext> =>
   chromium.launchPersistentContext(perfil, {
@@ -47,6 +47,7 @@ test('after the first load the app works with the server gone: first use, reload
     const filas = await page.locator('.fila').count();
     expect(consola).toContain('database file copied');
 
+    await pedirPantalla(page, 'profesionales-busqueda');
     await page.reload();
     await expect(page.locator('.fila')).toHaveCount(filas);
 
@@ -109,11 +110,19 @@ test('a new build takes over at the next start and keeps the working copy: favou
       page = contexto.pages()[0] ?? (await contexto.newPage());
       await abrir(page, 'principio-activo-profesionales', servidor.url);
       await expect(page.locator('.banda-nombre__nombre')).toHaveText('Omeprazol');
-      await page.evaluate(async () => {
+      const nuevo = await page.evaluate(async () => {
         const registro = await navigator.serviceWorker.ready;
         await registro.update().catch(() => undefined);
+        const trabajador = registro.installing ?? registro.waiting;
+        if (!trabajador) return null;
+        // Installed means the new build's files are all in its precache, waiting for the next start.
+        while (trabajador.state === 'installing')
+          await new Promise((hecho) =>
+            trabajador.addEventListener('statechange', hecho, { once: true }),
+          );
+        return trabajador.state;
       });
-      if (vez === 0) await page.waitForTimeout(1500);
+      if (vez === 0) expect(nuevo).toBe('installed');
       else {
         // The new worker now controls the page and its precache holds the new packaged copy only.
         const claves = await page.evaluate(async () => {
