@@ -3,7 +3,7 @@ import type { Registro } from '../../src/data/columnas.ts';
 import { bytesCatalogo } from '../fixtures/catalogo.ts';
 
 /** Serves the given rows as the packaged catalogue for this page. */
-export async function usarCatalogo(page: Page, filas: Registro[]): Promise<void> {
+export async function usarCatalogo(page: Page, filas: readonly Registro[]): Promise<void> {
   const cuerpo = bytesCatalogo(filas);
   await page.route('**/tramelino.db', (ruta) =>
     ruta.fulfill({ status: 200, contentType: 'application/octet-stream', body: cuerpo }),

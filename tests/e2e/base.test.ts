@@ -10,33 +10,9 @@ import {
   vigilarConsola,
 } from './ayuda.ts';
 import { bytesCatalogo } from '../fixtures/catalogo.ts';
+import { CUATRO_FILAS } from '../fixtures/filas.ts';
 
-const FILAS = [
-  {
-    n_mero_registro: 'K1',
-    principio_activo_2_v2: 'amoxicilina',
-    n_comercial_v2: 'Clamoxyl',
-    grupo_atc_fu: 'Antibacterianos',
-  },
-  {
-    n_mero_registro: 'K2',
-    principio_activo_2_v2: 'Zolpidem',
-    n_comercial_v2: 'Stilnox',
-    grupo_atc_fu: 'Hipnóticos',
-  },
-  {
-    n_mero_registro: 'K3',
-    principio_activo_2_v2: 'Ácido fólico',
-    n_comercial_v2: 'Acfol',
-    grupo_atc_fu: 'Vitaminas',
-  },
-  {
-    n_mero_registro: 'K4',
-    principio_activo_2_v2: 'zinc',
-    n_comercial_v2: null,
-    grupo_atc_fu: 'Minerales',
-  },
-];
+const FILAS = CUATRO_FILAS;
 
 test('first use copies the catalogue once; later operations find it', async ({ page }) => {
   const consola = vigilarConsola(page);

@@ -10,26 +10,12 @@ import {
   usarCatalogo,
   vigilarConsola,
 } from './ayuda.ts';
+import { AMOXICILINA, LORAZEPAM, ZOLPIDEM } from '../fixtures/filas.ts';
 
 const FILAS = [
-  {
-    n_mero_registro: 'K1',
-    principio_activo_2_v2: 'Amoxicilina',
-    n_comercial_v2: 'Clamoxyl',
-    grupo_atc_fu: 'Antibacterianos',
-  },
-  {
-    n_mero_registro: 'K2',
-    principio_activo_2_v2: 'Zolpidem',
-    n_comercial_v2: 'Stilnox',
-    grupo_atc_fu: 'Hipnóticos y sedantes',
-  },
-  {
-    n_mero_registro: 'K3',
-    principio_activo_2_v2: 'Lorazepam',
-    n_comercial_v2: null,
-    grupo_atc_fu: 'Ansiolíticos',
-  },
+  AMOXICILINA,
+  { ...ZOLPIDEM, grupo_atc_fu: 'Hipnóticos y sedantes' },
+  { ...LORAZEPAM, n_comercial_v2: null },
 ];
 
 test.beforeEach(async ({ page }) => {

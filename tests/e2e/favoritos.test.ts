@@ -15,27 +15,11 @@ import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import type { Registro, Valor } from '../../src/data/columnas.ts';
 import { archivoCatalogo } from '../fixtures/catalogo.ts';
+import { DOS_FILAS, LORAZEPAM } from '../fixtures/filas.ts';
 
 const FILAS: Registro[] = [
-  {
-    n_mero_registro: 'K1',
-    principio_activo_2_v2: 'Amoxicilina',
-    n_comercial_v2: 'Clamoxyl',
-    grupo_atc_fu: 'Antibacterianos',
-  },
-  {
-    n_mero_registro: 'K2',
-    principio_activo_2_v2: 'Zolpidem',
-    n_comercial_v2: 'Stilnox',
-    grupo_atc_fu: 'Hipnóticos',
-  },
-  {
-    n_mero_registro: 'K3',
-    principio_activo_2_v2: 'Lorazepam',
-    n_comercial_v2: 'Orfidal',
-    favorito: 2,
-    favorito_tipo: 1,
-  },
+  ...DOS_FILAS,
+  { ...LORAZEPAM, grupo_atc_fu: null, favorito: 2, favorito_tipo: 1 },
   ...[
     ['T1', 1],
     ['T0', 0],

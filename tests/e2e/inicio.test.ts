@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './prueba.ts';
 import { CURVA, TRANSICION_MS } from '../../src/ui/transicion.ts';
+import { DOS_FILAS } from '../fixtures/filas.ts';
 import {
   abrir,
   nombresFilas,
@@ -10,10 +11,7 @@ import {
   vigilarConsola,
 } from './ayuda.ts';
 
-const FILAS = [
-  { n_mero_registro: 'K1', principio_activo_2_v2: 'amoxicilina', n_comercial_v2: 'Clamoxyl' },
-  { n_mero_registro: 'K2', principio_activo_2_v2: 'Zolpidem', n_comercial_v2: 'Stilnox' },
-];
+const FILAS = DOS_FILAS;
 
 const inicio = (page: Page) => page.locator('[data-pantalla="index"]');
 const botonMenu = (page: Page) => page.getByRole('button', { name: 'Abrir menú' });
