@@ -107,5 +107,6 @@ export default defineConfig({
     environment: 'node',
     // The real engines and the tools' own processes run here: on a busy machine 5 s is too tight.
     testTimeout: 30_000,
+    setupFiles: ['tests/fixtures/limpieza.ts'],
   },
 });

@@ -25,12 +25,16 @@ export function esNombrePantalla(texto: string): texto is NombrePantalla {
 }
 
 /** The three list screens: a row of theirs leads to a monograph, whose back control returns there. */
-export type PantallaLista = 'favoritos' | 'profesionales-busqueda' | 'pacientes-busqueda';
+const PANTALLAS_LISTA = [
+  'favoritos',
+  'profesionales-busqueda',
+  'pacientes-busqueda',
+] as const satisfies readonly NombrePantalla[];
+
+export type PantallaLista = (typeof PANTALLAS_LISTA)[number];
 
 export function esPantallaLista(texto: string): texto is PantallaLista {
-  return (
-    texto === 'favoritos' || texto === 'profesionales-busqueda' || texto === 'pacientes-busqueda'
-  );
+  return (PANTALLAS_LISTA as readonly string[]).includes(texto);
 }
 
 export type { Audiencia } from '../data/columnas.ts';

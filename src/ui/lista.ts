@@ -47,6 +47,17 @@ const BLOQUE = 50;
 /** Row building per frame, so that every frame still has time to paint and to take input. */
 const PRESUPUESTO_MS = 10;
 
+/** The clock and the frames a fill runs on: the browser's, or a test's own. */
+export interface Ritmo {
+  ahora(): number;
+  siguienteCuadro(paso: () => void): void;
+}
+
+const RITMO_NAVEGADOR: Ritmo = {
+  ahora: () => performance.now(),
+  siguienteCuadro: (paso) => requestAnimationFrame(paso),
+};
+
 /**
  * Fills a list with rows: the first ones at once, the rest across frames so input stays
  * responsive on long lists. `vigente` turning false stops a superseded fill.
@@ -56,12 +67,13 @@ export function rellenarLista<T>(
   datos: readonly T[],
   construir: (dato: T) => HTMLElement,
   vigente: () => boolean,
+  ritmo: Ritmo = RITMO_NAVEGADOR,
 ): Promise<void> {
   return new Promise((resolver) => {
     let i = 0;
     const paso = () => {
       if (!vigente()) return resolver();
-      const limite = performance.now() + PRESUPUESTO_MS;
+      const limite = ritmo.ahora() + PRESUPUESTO_MS;
       const fragmento = document.createDocumentFragment();
       while (i < datos.length) {
         const bloque = h('div', { class: 'lista__bloque' });
@@ -70,10 +82,10 @@ export function rellenarLista<T>(
         // Sizes the block until it is first drawn.
         bloque.style.setProperty('--filas', String(bloque.childElementCount));
         fragmento.append(bloque);
-        if (performance.now() >= limite) break;
+        if (ritmo.ahora() >= limite) break;
       }
       lista.append(fragmento);
-      if (i < datos.length) requestAnimationFrame(paso);
+      if (i < datos.length) ritmo.siguienteCuadro(paso);
       else resolver();
     };
     paso();
@@ -89,6 +101,7 @@ export function crearRelleno<T>(
   construir: (dato: T) => HTMLElement,
   vigente: () => boolean,
   alFallar: (error: unknown) => void,
+  ritmo: Ritmo = RITMO_NAVEGADOR,
 ): (consulta: Promise<readonly T[]> | null) => Promise<void> {
   let generacion = 0;
   return async (consulta) => {
@@ -103,6 +116,6 @@ export function crearRelleno<T>(
       return;
     }
     const actual = () => mia === generacion && vigente();
-    if (actual()) await rellenarLista(lista, datos, construir, actual);
+    if (actual()) await rellenarLista(lista, datos, construir, actual, ritmo);
   };
 }

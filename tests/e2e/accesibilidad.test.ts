@@ -1,7 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './prueba.ts';
-import { abrirConEstado, nombresFilas, sinPrecarga, usarCatalogo } from './ayuda.ts';
+import {
+  abrirConEstado,
+  nombresFilas,
+  sinAnimaciones,
+  sinPrecarga,
+  usarCatalogo,
+} from './ayuda.ts';
 import { registro } from '../fixtures/catalogo.ts';
 
 /**
@@ -88,14 +94,21 @@ test.beforeEach(async ({ page }) => {
   await usarCatalogo(page, [RICO]);
 });
 
+/** Opens the screen and waits until its data, fonts and fades are all in. */
+async function abrirCompleta(page: Page, pantalla: string, estado: Record<string, string>) {
+  await abrirConEstado(page, pantalla, estado);
+  await sinPrecarga(page);
+  if (pantalla.endsWith('-busqueda') || pantalla === 'favoritos')
+    await expect(nombresFilas(page)).toHaveCount(1);
+  if (pantalla.startsWith('principio-activo'))
+    await expect(page.locator('.banda-nombre .estrella')).toHaveCount(1);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await sinAnimaciones(page);
+}
+
 for (const [pantalla, estado] of PANTALLAS) {
   test(`${pantalla} has no accessibility violations`, async ({ page }) => {
-    await abrirConEstado(page, pantalla, estado);
-    await sinPrecarga(page);
-    if (pantalla.endsWith('-busqueda') || pantalla === 'favoritos')
-      await expect(nombresFilas(page)).toHaveCount(1);
-    if (pantalla.startsWith('principio-activo'))
-      await expect(page.locator('.banda-nombre .estrella')).toHaveCount(1);
+    await abrirCompleta(page, pantalla, estado);
     for (const panel of await page.locator('details').all()) await panel.locator('summary').click();
     await sinViolaciones(page, pantalla);
   });
@@ -104,7 +117,7 @@ for (const [pantalla, estado] of PANTALLAS) {
 test('with the side menu open there are no violations, and Escape closes it', async ({ page }) => {
   await abrirConEstado(page, 'index', {});
   await page.getByRole('button', { name: 'Abrir menú' }).click();
-  await page.waitForTimeout(400);
+  await sinAnimaciones(page);
   await sinViolaciones(page, 'side menu');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: 'Abrir menú' })).toBeFocused();
@@ -162,9 +175,7 @@ test('the yes/no answers are read as words and images have text alternatives', a
 test('the app stays usable at 200 % zoom: nothing scrolls sideways', async ({ page }) => {
   await page.setViewportSize({ width: 195, height: 422 });
   for (const [pantalla, estado] of PANTALLAS) {
-    await abrirConEstado(page, pantalla, estado);
-    await sinPrecarga(page);
-    await page.waitForTimeout(200);
+    await abrirCompleta(page, pantalla, estado);
     const desborda = await page.evaluate(
       () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
     );

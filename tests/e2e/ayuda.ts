@@ -8,7 +8,7 @@ import { bytesCatalogo, type Sello } from '../fixtures/catalogo.ts';
  */
 export async function usarCatalogo(
   page: Page | BrowserContext,
-  filas: Registro[],
+  filas: readonly Registro[],
   sello: Sello = {},
 ): Promise<void> {
   const cuerpo = bytesCatalogo(filas, sello);
@@ -87,3 +87,79 @@ export const estadoGuardado = (page: Page) =>
 
 export const pantallaVisible = (page: Page, nombre: string) =>
   expect(page.locator(`[data-pantalla="${nombre}"]`)).toBeVisible();
+
+/**
+ * Before the app loads: it then records a `tramelino:leer` or `tramelino:escribir` measure as each
+ * successful request through its worker completes, just before the screen gets the result.
+ */
+export async function medirPeticiones(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (globalThis as { tramelinoMedir?: boolean }).tramelinoMedir = true;
+  });
+}
+
+/** Requests of the kind completed since this page loaded, as `medirPeticiones` counts them. */
+export const peticiones = (page: Page, tipo: 'leer' | 'escribir') =>
+  page.evaluate((t) => performance.getEntriesByName(`tramelino:${t}`).length, tipo);
+
+/** Settles once the page has completed at least `cuantas` requests of the kind. */
+export const esperarPeticiones = (page: Page, tipo: 'leer' | 'escribir', cuantas: number) =>
+  page.evaluate(
+    ([t, n]) =>
+      new Promise<void>((hecho) => {
+        const basta = () => performance.getEntriesByName(`tramelino:${t}`).length >= n;
+        if (basta()) return hecho();
+        const observador = new PerformanceObserver(() => {
+          if (!basta()) return;
+          observador.disconnect();
+          hecho();
+        });
+        observador.observe({ type: 'measure' });
+      }),
+    [tipo, cuantas] as const,
+  );
+
+/**
+ * Before the app loads: counts the requests the page posts to its workers (messages carrying an
+ * id) and the replies that end one (carrying `ok`; the slices of a long result do not).
+ */
+export async function seguirTrabajador(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const estado = { enviadas: 0, respondidas: 0, avisos: [] as (() => void)[] };
+    const enCalma = () => estado.enviadas > 0 && estado.respondidas === estado.enviadas;
+    const seguidos = new WeakSet<Worker>();
+    const enviar = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+      if (!seguidos.has(this)) {
+        seguidos.add(this);
+        // Added after the app's own handler: the app's completions have run when this one does.
+        this.addEventListener('message', (ev: MessageEvent<unknown>) => {
+          const d = ev.data;
+          if (typeof d !== 'object' || d === null || !('id' in d) || !('ok' in d)) return;
+          estado.respondidas++;
+          if (enCalma()) for (const avisar of estado.avisos.splice(0)) avisar();
+        });
+      }
+      const [mensaje] = args;
+      if (typeof mensaje === 'object' && mensaje !== null && 'id' in mensaje) estado.enviadas++;
+      return (enviar as (...a: unknown[]) => void).apply(this, args);
+    } as Worker['postMessage'];
+    (globalThis as { tramelinoEnCalma?: () => Promise<void> }).tramelinoEnCalma = () =>
+      new Promise((hecho) => (enCalma() ? hecho() : estado.avisos.push(hecho)));
+  });
+}
+
+/** Settles once every request the page has sent its database worker has been answered. */
+export const trabajadorEnCalma = (page: Page): Promise<void> =>
+  page.evaluate(() =>
+    (globalThis as unknown as { tramelinoEnCalma(): Promise<void> }).tramelinoEnCalma(),
+  );
+
+/** Settles once every slide and fade now running has ended (endless ones aside). */
+export const sinAnimaciones = (page: Page): Promise<void> =>
+  page.evaluate(async () => {
+    const finitas = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(finitas.map((a) => a.finished.catch(() => undefined)));
+  });

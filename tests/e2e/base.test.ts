@@ -1,33 +1,17 @@
 import { expect, test } from './prueba.ts';
-import { abrir, nombresFilas, sinPrecarga, usarCatalogo, vigilarConsola } from './ayuda.ts';
+import {
+  abrir,
+  nombresFilas,
+  seguirTrabajador,
+  sinPrecarga,
+  trabajadorEnCalma,
+  usarCatalogo,
+  vigilarConsola,
+} from './ayuda.ts';
 import { bytesCatalogo } from '../fixtures/catalogo.ts';
+import { CUATRO_FILAS } from '../fixtures/filas.ts';
 
-const FILAS = [
-  {
-    n_mero_registro: 'K1',
-    principio_activo_2_v2: 'amoxicilina',
-    n_comercial_v2: 'Clamoxyl',
-    grupo_atc_fu: 'Antibacterianos',
-  },
-  {
-    n_mero_registro: 'K2',
-    principio_activo_2_v2: 'Zolpidem',
-    n_comercial_v2: 'Stilnox',
-    grupo_atc_fu: 'Hipnóticos',
-  },
-  {
-    n_mero_registro: 'K3',
-    principio_activo_2_v2: 'Ácido fólico',
-    n_comercial_v2: 'Acfol',
-    grupo_atc_fu: 'Vitaminas',
-  },
-  {
-    n_mero_registro: 'K4',
-    principio_activo_2_v2: 'zinc',
-    n_comercial_v2: null,
-    grupo_atc_fu: 'Minerales',
-  },
-];
+const FILAS = CUATRO_FILAS;
 
 test('first use copies the catalogue once; later operations find it', async ({ page }) => {
   const consola = vigilarConsola(page);
@@ -58,11 +42,13 @@ test('the engine starting on the home screen neither fetches nor copies the cata
     pedidas++;
     return ruta.fulfill({ body: cuerpo });
   });
+  await seguirTrabajador(page);
   const trabajador = page.waitForEvent('worker');
   await abrir(page);
   await sinPrecarga(page);
   await trabajador;
-  await page.waitForTimeout(500);
+  // The engine has started and answered the warm-up.
+  await trabajadorEnCalma(page);
   expect(pedidas).toBe(0);
   expect(consola.filter((l) => /cop/.test(l))).toEqual([]);
   await page.getByRole('button', { name: /PROFESIONALES/ }).click();

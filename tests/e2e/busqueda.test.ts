@@ -1,6 +1,8 @@
 import { expect, test } from './prueba.ts';
 import {
   abrir,
+  medirPeticiones,
+  peticiones,
   pedirPantalla,
   nombresFilas,
   pantallaVisible,
@@ -8,26 +10,12 @@ import {
   usarCatalogo,
   vigilarConsola,
 } from './ayuda.ts';
+import { AMOXICILINA, LORAZEPAM, ZOLPIDEM } from '../fixtures/filas.ts';
 
 const FILAS = [
-  {
-    n_mero_registro: 'K1',
-    principio_activo_2_v2: 'Amoxicilina',
-    n_comercial_v2: 'Clamoxyl',
-    grupo_atc_fu: 'Antibacterianos',
-  },
-  {
-    n_mero_registro: 'K2',
-    principio_activo_2_v2: 'Zolpidem',
-    n_comercial_v2: 'Stilnox',
-    grupo_atc_fu: 'Hipnóticos y sedantes',
-  },
-  {
-    n_mero_registro: 'K3',
-    principio_activo_2_v2: 'Lorazepam',
-    n_comercial_v2: null,
-    grupo_atc_fu: 'Ansiolíticos',
-  },
+  AMOXICILINA,
+  { ...ZOLPIDEM, grupo_atc_fu: 'Hipnóticos y sedantes' },
+  { ...LORAZEPAM, n_comercial_v2: null },
 ];
 
 test.beforeEach(async ({ page }) => {
@@ -73,41 +61,55 @@ test('the screens show their titles, prompts and the audience colour', async ({ 
 test('typing changes nothing until confirmed; an empty confirmation empties the list for good', async ({
   page,
 }) => {
+  // Reads complete in the order they start: a read started by typing or by blanks would be
+  // counted before the confirmed search that follows it.
+  await medirPeticiones(page);
   await abrir(page, 'profesionales-busqueda');
   await expect(nombresFilas(page)).toHaveText(['Amoxicilina', 'Lorazepam', 'Zolpidem']);
+  const lista = await peticiones(page, 'leer');
   const campo = page.getByPlaceholder('Buscar');
   await campo.fill('zol');
-  await page.waitForTimeout(300);
   await expect(nombresFilas(page)).toHaveCount(3);
   await campo.press('Enter');
   await expect(nombresFilas(page)).toHaveText(['Zolpidem']);
+  expect(await peticiones(page, 'leer')).toBe(lista + 1);
   await campo.fill('');
   await campo.press('Enter');
   await expect(nombresFilas(page)).toHaveCount(0);
   await campo.fill('   ');
   await campo.press('Enter');
-  await page.waitForTimeout(300);
   await expect(nombresFilas(page)).toHaveCount(0);
+  await campo.fill('amox');
+  await campo.press('Enter');
+  await expect(nombresFilas(page)).toHaveText(['Amoxicilina']);
+  expect(await peticiones(page, 'leer')).toBe(lista + 2);
 });
 
 test('a field holding only blanks at start queries nothing and the overlay still goes', async ({
   page,
 }) => {
   const consola = vigilarConsola(page);
+  await medirPeticiones(page);
   await abrir(page, 'pacientes-busqueda');
   await expect(nombresFilas(page)).toHaveCount(3);
   // Typed but not confirmed: the full list stays, and the blanks travel with the visit.
   await page.getByPlaceholder('Buscar').fill('   ');
   await nombresFilas(page).first().click();
   await pantallaVisible(page, 'principio-activo-pacientes');
+  await expect(page.locator('.banda-nombre__nombre')).toHaveText('Amoxicilina');
+  const lecturas = await peticiones(page, 'leer');
   await page.locator('.banda-titulo').getByRole('button', { name: 'Volver' }).click();
   const antes = consola.length;
   await pantallaVisible(page, 'pacientes-busqueda');
   await sinPrecarga(page);
   await expect(page.getByPlaceholder('Buscar')).toHaveValue('   ');
-  await page.waitForTimeout(300);
   await expect(nombresFilas(page)).toHaveCount(0);
-  expect(consola.slice(antes)).toEqual([]);
+  // A read the blanks had started would complete, and log, before this confirmed one.
+  await page.getByPlaceholder('Buscar').fill('zol');
+  await page.getByPlaceholder('Buscar').press('Enter');
+  await expect(nombresFilas(page)).toHaveText(['Zolpidem']);
+  expect(await peticiones(page, 'leer')).toBe(lecturas + 1);
+  expect(consola.slice(antes)).toEqual(['file already copied']);
 });
 
 test('a row without commercial names shows its name alone and opens its monograph', async ({

@@ -1,21 +1,9 @@
 import { expect, test } from './prueba.ts';
 import { abrir, nombresFilas, pantallaVisible, sinPrecarga, vigilarConsola } from './ayuda.ts';
 import { bytesCatalogo } from '../fixtures/catalogo.ts';
+import { DOS_FILAS } from '../fixtures/filas.ts';
 
-const FILAS = [
-  {
-    n_mero_registro: 'K1',
-    principio_activo_2_v2: 'Amoxicilina',
-    n_comercial_v2: 'Clamoxyl',
-    grupo_atc_fu: 'Antibacterianos',
-  },
-  {
-    n_mero_registro: 'K2',
-    principio_activo_2_v2: 'Zolpidem',
-    n_comercial_v2: 'Stilnox',
-    grupo_atc_fu: 'Hipnóticos',
-  },
-];
+const FILAS = DOS_FILAS;
 const CATALOGO = bytesCatalogo(FILAS);
 
 const confirmar = async (page: import('@playwright/test').Page, texto: string) => {

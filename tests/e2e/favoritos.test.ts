@@ -1,31 +1,25 @@
 import { expect, test } from './prueba.ts';
-import { abrir, abrirConEstado, nombresFilas, pantallaVisible, usarCatalogo } from './ayuda.ts';
+import {
+  abrir,
+  abrirConEstado,
+  esperarPeticiones,
+  medirPeticiones,
+  nombresFilas,
+  pantallaVisible,
+  seguirTrabajador,
+  trabajadorEnCalma,
+  usarCatalogo,
+} from './ayuda.ts';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import type { Registro, Valor } from '../../src/data/columnas.ts';
 import { archivoCatalogo } from '../fixtures/catalogo.ts';
+import { DOS_FILAS, LORAZEPAM } from '../fixtures/filas.ts';
 
 const FILAS: Registro[] = [
-  {
-    n_mero_registro: 'K1',
-    principio_activo_2_v2: 'Amoxicilina',
-    n_comercial_v2: 'Clamoxyl',
-    grupo_atc_fu: 'Antibacterianos',
-  },
-  {
-    n_mero_registro: 'K2',
-    principio_activo_2_v2: 'Zolpidem',
-    n_comercial_v2: 'Stilnox',
-    grupo_atc_fu: 'Hipnóticos',
-  },
-  {
-    n_mero_registro: 'K3',
-    principio_activo_2_v2: 'Lorazepam',
-    n_comercial_v2: 'Orfidal',
-    favorito: 2,
-    favorito_tipo: 1,
-  },
+  ...DOS_FILAS,
+  { ...LORAZEPAM, grupo_atc_fu: null, favorito: 2, favorito_tipo: 1 },
   ...[
     ['T1', 1],
     ['T0', 0],
@@ -114,13 +108,16 @@ test('marking on one audience shows on the other; unmarking keeps type and date;
 });
 
 test('two quick taps end in the state of one, with one star', async ({ page }) => {
+  await medirPeticiones(page);
   await abrirMonografia(page, 'profesionales', 'K2');
   await estrella(page).evaluate((b) => {
     (b as HTMLButtonElement).click();
     (b as HTMLButtonElement).click();
   });
   await expect(estrella(page)).toHaveAccessibleName('Quitar de favoritos');
-  await page.waitForTimeout(300);
+  // Both writes have come back and redrawn the star.
+  await esperarPeticiones(page, 'escribir', 2);
+  await expect(estrella(page)).toHaveAccessibleName('Quitar de favoritos');
   await expect(page.locator('.banda-nombre .estrella')).toHaveCount(1);
   await abrir(page, 'favoritos');
   await expect(page.locator('.fila', { hasText: 'Zolpidem' })).toHaveCount(1);
@@ -143,9 +140,11 @@ test('a failed write leaves the star as it was and reports nothing', async ({ pa
     if (!/^(file |database file |Service Worker registration)/.test(m.text()))
       lineas.push(`${m.type()}: ${m.text()}`);
   });
+  await seguirTrabajador(page);
   await abrirMonografia(page, 'profesionales', 'K2');
   await estrella(page).click();
-  await page.waitForTimeout(500);
+  // The failed write has been answered and the page has taken the answer.
+  await trabajadorEnCalma(page);
   await expect(estrella(page)).toHaveAccessibleName('Añadir a favoritos');
   await expect(estrella(page)).toHaveAttribute('aria-pressed', 'false');
   expect(lineas).toEqual([]);

@@ -34,6 +34,19 @@ function vigilarFuera(page: Page): string[] {
   return fuera;
 }
 
+/**
+ * Once the page has painted twice and then sent a request of its own, every load its content
+ * started has shown as a request: the browser reports them in the order they go out.
+ */
+async function cargasVistas(page: Page) {
+  await page.evaluate(
+    () => new Promise((hecho) => requestAnimationFrame(() => requestAnimationFrame(hecho))),
+  );
+  const marca = page.waitForRequest((r) => r.url().includes('vigilancia'));
+  await page.evaluate(() => fetch('favicon.svg?vigilancia').then((r) => r.arrayBuffer()));
+  await marca;
+}
+
 async function sinCodigoVivo(page: Page) {
   const vivo = await page.evaluate(() => ({
     scripts: document.querySelectorAll(
@@ -53,6 +66,8 @@ async function sinCodigoVivo(page: Page) {
 test('hostile catalogue text shows as typed in plain places and renders harmlessly as markup', async ({
   page,
 }) => {
+  // Two monographs with every one of their dialogs opened in turn.
+  test.slow();
   const fuera = vigilarFuera(page);
   await usarCatalogo(page, [fila]);
 
@@ -98,6 +113,6 @@ test('hostile catalogue text shows as typed in plain places and renders harmless
     else await expect(page.locator('.seccion__cuerpo').last()).toHaveText(HOSTIL);
     await sinCodigoVivo(page);
   }
-  await page.waitForTimeout(300);
+  await cargasVistas(page);
   expect(fuera).toEqual([]);
 });

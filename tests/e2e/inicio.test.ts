@@ -1,12 +1,17 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './prueba.ts';
 import { CURVA, TRANSICION_MS } from '../../src/ui/transicion.ts';
-import { abrir, nombresFilas, sinPrecarga, usarCatalogo, vigilarConsola } from './ayuda.ts';
+import { DOS_FILAS } from '../fixtures/filas.ts';
+import {
+  abrir,
+  nombresFilas,
+  sinAnimaciones,
+  sinPrecarga,
+  usarCatalogo,
+  vigilarConsola,
+} from './ayuda.ts';
 
-const FILAS = [
-  { n_mero_registro: 'K1', principio_activo_2_v2: 'amoxicilina', n_comercial_v2: 'Clamoxyl' },
-  { n_mero_registro: 'K2', principio_activo_2_v2: 'Zolpidem', n_comercial_v2: 'Stilnox' },
-];
+const FILAS = DOS_FILAS;
 
 const inicio = (page: Page) => page.locator('[data-pantalla="index"]');
 const botonMenu = (page: Page) => page.getByRole('button', { name: 'Abrir menú' });
@@ -165,6 +170,7 @@ test('a tap outside the open menu closes it and does not reach the tile undernea
 });
 
 test('reopening while the menu is still sliding out keeps it usable', async ({ page }) => {
+  await page.clock.install();
   await abrirInicio(page);
   await botonMenu(page).click();
   await expect(entrada(page, 'Inicio')).toBeVisible();
@@ -176,7 +182,9 @@ test('reopening while the menu is still sliding out keeps it usable', async ({ p
   });
   // Closing lets the menu take touches until its slide has ended.
   expect(inerteAlCerrar).toBe(false);
-  await page.waitForTimeout(TRANSICION_MS + 150);
+  // The close's timer, had the reopening not cleared it, is due once the slide time has passed.
+  await page.clock.runFor(TRANSICION_MS);
+  await sinAnimaciones(page);
   await expect(menu(page)).not.toHaveAttribute('inert', '');
   await expect(page.locator('.menu-lateral--abierto')).toHaveCount(1);
   await entrada(page, 'Buscador').click();

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './prueba.ts';
-import { abrir, abrirConEstado, sinPrecarga, usarCatalogo, vigilarConsola } from './ayuda.ts';
+import {
+  abrir,
+  abrirConEstado,
+  esperarPeticiones,
+  medirPeticiones,
+  peticiones,
+  sinPrecarga,
+  usarCatalogo,
+  vigilarConsola,
+} from './ayuda.ts';
 
 const RICA = {
   n_mero_registro: 'J01CA04',
@@ -238,11 +247,13 @@ test('a text-only answer dialog shows its observation text', async ({ page }) =>
 
 test('a key with no row keeps the empty frame', async ({ page }) => {
   await usarCatalogo(page, [RICA]);
+  await medirPeticiones(page);
   await abrirConClave(page, 'NO-EXISTE', 'principio-activo-profesionales');
   await sinPrecarga(page);
   await expect(encabezadosVisibles(page)).toHaveText(SIEMPRE);
-  // Give the key query time to come back empty before looking at what it left.
-  await page.waitForTimeout(500);
+  // The key query has come back empty, and the screen has taken its answer, before looking.
+  await esperarPeticiones(page, 'leer', 1);
+  expect(await peticiones(page, 'leer')).toBe(1);
   await expect(encabezadosVisibles(page)).toHaveText(SIEMPRE);
   await expect(page.locator('.banda-nombre__nombre')).toHaveText('');
   await expect(page.locator('.banda-nombre__estrella *')).toHaveCount(0);

@@ -109,11 +109,19 @@ test('a new build takes over at the next start and keeps the working copy: favou
       page = contexto.pages()[0] ?? (await contexto.newPage());
       await abrir(page, 'principio-activo-profesionales', servidor.url);
       await expect(page.locator('.banda-nombre__nombre')).toHaveText('Omeprazol');
-      await page.evaluate(async () => {
+      const nuevo = await page.evaluate(async () => {
         const registro = await navigator.serviceWorker.ready;
         await registro.update().catch(() => undefined);
+        const trabajador = registro.installing ?? registro.waiting;
+        if (!trabajador) return null;
+        // Installed means the new build's files are all in its precache, waiting for the next start.
+        while (trabajador.state === 'installing')
+          await new Promise((hecho) =>
+            trabajador.addEventListener('statechange', hecho, { once: true }),
+          );
+        return trabajador.state;
       });
-      if (vez === 0) await page.waitForTimeout(1500);
+      if (vez === 0) expect(nuevo).toBe('installed');
       else {
         // The new worker now controls the page and its precache holds the new packaged copy only.
         const claves = await page.evaluate(async () => {

@@ -1,16 +1,14 @@
-import { afterAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, statSync, watch } from 'node:fs';
 import { join } from 'node:path';
-import { setTimeout as esperar } from 'node:timers/promises';
 import { generarCsv } from '../../tools/catalogo/generar.ts';
+import { carpetaTemporal } from '../fixtures/temporal.ts';
 
 const tsx = join('node_modules', '.bin', 'tsx');
-const dir = mkdtempSync(join(tmpdir(), 'tramelino-grande-'));
+const dir = carpetaTemporal('tramelino-grande-');
 const csv = join(dir, 'export.csv');
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 it('builds a 50 MB export with bounded memory', { timeout: 60_000 }, () => {
   const db = join(dir, 'tramelino.db');
@@ -31,12 +29,20 @@ it('builds a 50 MB export with bounded memory', { timeout: 60_000 }, () => {
 
 it('leaves nothing behind when a build is interrupted', { timeout: 30_000 }, async () => {
   const destino = join(dir, 'interrumpido.db');
+  const esTemporal = (f: string | null) => f?.startsWith('interrumpido.db.tmp-') ?? false;
+  const vigia = watch(dir);
+  const creado = new Promise<void>((hecho) =>
+    vigia.on('change', (_tipo, f) => {
+      if (esTemporal(String(f))) hecho();
+    }),
+  );
   const hijo = spawn(tsx, ['tools/catalogo/principal.ts', 'build', csv, destino], {
     stdio: 'ignore',
   });
   const fin = new Promise<number | null>((hecho) => hijo.on('close', hecho));
-  const temporal = () => readdirSync(dir).some((f) => f.startsWith('interrumpido.db.tmp-'));
-  for (let i = 0; i < 200 && !temporal(); i++) await esperar(25);
+  const temporal = () => readdirSync(dir).some(esTemporal);
+  await creado;
+  vigia.close();
   expect(temporal()).toBe(true);
   hijo.kill('SIGINT');
   expect(await fin).not.toBe(0);

@@ -1,25 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { COLUMNAS, type Registro } from '../../src/data/columnas.ts';
 import { SQL } from '../../src/data/sql.ts';
 import { ejecutar } from '../../tools/catalogo/cli.ts';
 import { lineaCsv } from '../../tools/catalogo/csv.ts';
 import { registro } from '../fixtures/catalogo.ts';
+import { carpetaTemporal } from '../fixtures/temporal.ts';
 
-const carpetas: string[] = [];
-afterEach(() => {
-  for (const c of carpetas.splice(0)) rmSync(c, { recursive: true, force: true });
-});
-
-function carpeta(): string {
-  const c = mkdtempSync(join(tmpdir(), 'tramelino-catalogo-'));
-  carpetas.push(c);
-  return c;
-}
+const carpeta = () => carpetaTemporal('tramelino-catalogo-');
 
 async function cli(...args: string[]) {
   const salida: string[] = [];

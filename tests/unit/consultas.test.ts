@@ -1,36 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { archivoCatalogo } from '../fixtures/catalogo.ts';
+import { CUATRO_FILAS } from '../fixtures/filas.ts';
 import { motorNativo, motorNavegador, type Motor } from '../fixtures/motores.ts';
 import { SQL, patronBusqueda } from '../../src/data/sql.ts';
 import { fechaUtcHoy } from '../../src/platform/reloj.ts';
 import { FalloDatos } from '../../src/data/fallo.ts';
 
 const FILAS = [
-  {
-    n_mero_registro: 'K1',
-    principio_activo_2_v2: 'amoxicilina',
-    n_comercial_v2: 'Clamoxyl',
-    grupo_atc_fu: 'Antibacterianos',
-  },
-  {
-    n_mero_registro: 'K2',
-    principio_activo_2_v2: 'Zolpidem',
-    n_comercial_v2: 'Stilnox',
-    grupo_atc_fu: 'Hipnóticos',
-  },
-  {
-    n_mero_registro: 'K3',
-    principio_activo_2_v2: 'Ácido fólico',
-    n_comercial_v2: 'Acfol',
-    grupo_atc_fu: 'Vitaminas',
-  },
-  {
-    n_mero_registro: 'K4',
-    principio_activo_2_v2: 'zinc',
-    n_comercial_v2: null,
-    grupo_atc_fu: 'Minerales',
-  },
+  ...CUATRO_FILAS,
   {
     n_mero_registro: 'K5',
     principio_activo_2_v2: "Aceite d'oliva",

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { copyFileSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ejecutar } from '../../tools/catalogo/cli.ts';
 import { archivoCatalogo } from '../fixtures/catalogo.ts';
+import { carpetaTemporal } from '../fixtures/temporal.ts';
 import { BANDERAS_RESPUESTA, type Registro } from '../../src/data/columnas.ts';
 import { FORMAS, columnaUso } from '../../src/data/formas.ts';
 import { VIAS } from '../../src/data/composicion.ts';
@@ -21,7 +21,7 @@ async function construirDemo(destino: string) {
 
 describe('the demo catalogue', () => {
   it('replaces an earlier demo build but never a published catalogue', async () => {
-    const carpeta = mkdtempSync(join(tmpdir(), 'demo-'));
+    const carpeta = carpetaTemporal('demo-');
     const destino = join(carpeta, 'tramelino.db');
     const filas = await construirDemo(destino);
     expect((await construirDemo(destino)).length).toBe(filas.length);
@@ -36,7 +36,7 @@ describe('the demo catalogue', () => {
   });
 
   it('covers every form, answer and route, and marks itself as demonstration content', async () => {
-    const filas = await construirDemo(join(mkdtempSync(join(tmpdir(), 'demo-')), 'tramelino.db'));
+    const filas = await construirDemo(join(carpetaTemporal('demo-'), 'tramelino.db'));
     expect(filas.length).toBeGreaterThanOrEqual(50);
     const alguna = (columna: string, valor: number) => filas.some((f) => f[columna] === valor);
     for (const forma of FORMAS)

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { clearStorage, getObject, setObject } from '../../src/app/comun.ts';
+import { clearStorage, getObject, leerRegistroGuardado, setObject } from '../../src/app/comun.ts';
 import { escribirTexto, leerTexto, listarClaves } from '../../src/platform/almacen.ts';
 import { registro } from '../fixtures/catalogo.ts';
 
@@ -32,6 +32,25 @@ describe('setObject and getObject', () => {
   it('treat a stored text that is not JSON as absent', () => {
     escribirTexto('principioActivo', '{"n_mero_registro": "K1"');
     expect(getObject('principioActivo')).toBeNull();
+  });
+});
+
+describe('the stored record', () => {
+  it.each([
+    [null, null],
+    ['', null],
+    ['{"n_mero_registro": "K1"', null],
+    ['null', null],
+    ['[{"n_mero_registro": "K1"}]', null],
+    ['"K1"', null],
+    ['1', null],
+    [
+      '{"n_mero_registro": "K1", "favorito": 0, "video": null}',
+      { n_mero_registro: 'K1', favorito: 0, video: null },
+    ],
+  ])('stored as %j is read as %j', (texto, leido) => {
+    if (texto !== null) escribirTexto('principioActivo', texto);
+    expect(leerRegistroGuardado()).toEqual(leido);
   });
 });
 

@@ -1,23 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { COLUMNAS, estaDefinido, type Registro } from '../../src/data/columnas.ts';
 import { FORMAS, CLASES_USO, columnaUso } from '../../src/data/formas.ts';
 import { isValidDate } from '../../src/app/fechas.ts';
 import { ejecutar } from '../../tools/catalogo/cli.ts';
 import { generarCatalogo, generarFilas } from '../../tools/catalogo/generar.ts';
+import { carpetaTemporal } from '../fixtures/temporal.ts';
 
-const carpetas: string[] = [];
-afterEach(() => {
-  for (const c of carpetas.splice(0)) rmSync(c, { recursive: true, force: true });
-});
-function carpeta(): string {
-  const c = mkdtempSync(join(tmpdir(), 'tramelino-generar-'));
-  carpetas.push(c);
-  return c;
-}
+const carpeta = () => carpetaTemporal('tramelino-generar-');
 
 function leerTabla(ruta: string): Registro[] {
   const db = new Database(ruta, { readonly: true });

@@ -1,15 +1,35 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { crearRelleno } from '../../src/ui/lista.ts';
+import { crearRelleno, type Ritmo } from '../../src/ui/lista.ts';
+import { diferido } from '../fixtures/diferido.ts';
 
-function diferido<T>() {
-  let resolver!: (v: T) => void;
-  let rechazar!: (e: unknown) => void;
-  const promesa = new Promise<T>((res, rej) => {
-    resolver = res;
-    rechazar = rej;
-  });
-  return { promesa, resolver, rechazar };
+/**
+ * A clock that moves 1 ms each time it is read, so that ten blocks of 50 rows fill one frame's
+ * 10 ms budget; frames run only when the test paints them.
+ */
+function ritmoManual() {
+  let ahora = 0;
+  const cuadros: (() => void)[] = [];
+  let avisar: (() => void) | null = null;
+  const ritmo: Ritmo = {
+    ahora: () => ahora++,
+    siguienteCuadro(paso) {
+      cuadros.push(paso);
+      avisar?.();
+    },
+  };
+  return {
+    ritmo,
+    /** Settles once a fill has asked for a frame. */
+    cuadroPedido: (): Promise<void> =>
+      cuadros.length > 0 ? Promise.resolve() : new Promise((hecho) => (avisar = hecho)),
+    /** Runs the frames asked for so far; false when there were none. */
+    pintar(): boolean {
+      const pendientes = cuadros.splice(0);
+      for (const paso of pendientes) paso();
+      return pendientes.length > 0;
+    },
+  };
 }
 
 const li = (texto: string) => {
@@ -25,7 +45,7 @@ const textos = (lista: HTMLElement) => filas(lista).map((c) => c.textContent);
 describe('overlapping fills', () => {
   it('show only the latest fill, whichever result arrives first', async () => {
     const lista = document.createElement('ul');
-    const rellenar = crearRelleno<string>(lista, li, () => true, vi.fn());
+    const rellenar = crearRelleno<string>(lista, li, () => true, vi.fn(), ritmoManual().ritmo);
     const primera = diferido<string[]>();
     const segunda = diferido<string[]>();
     const a = rellenar(primera.promesa);
@@ -39,39 +59,47 @@ describe('overlapping fills', () => {
 
   it('empty the list at once, and a fill with nothing to query leaves it empty', async () => {
     const lista = document.createElement('ul');
-    const rellenar = crearRelleno<string>(lista, li, () => true, vi.fn());
+    const rellenar = crearRelleno<string>(lista, li, () => true, vi.fn(), ritmoManual().ritmo);
     await rellenar(Promise.resolve(['a', 'b']));
     expect(textos(lista)).toEqual(['a', 'b']);
     const pendiente = diferido<string[]>();
-    void rellenar(pendiente.promesa);
+    const tarde = rellenar(pendiente.promesa);
     expect(textos(lista)).toEqual([]);
     await rellenar(null);
     pendiente.resolver(['tarde']);
-    await pendiente.promesa;
-    await Promise.resolve();
+    await tarde;
     expect(textos(lista)).toEqual([]);
   });
 
   it('stop adding the rows of a long fill once a newer fill starts', async () => {
     const lista = document.createElement('ul');
-    const rellenar = crearRelleno<string>(lista, li, () => true, vi.fn());
+    const reloj = ritmoManual();
+    const rellenar = crearRelleno<string>(lista, li, () => true, vi.fn(), reloj.ritmo);
     const muchas = Array.from({ length: 5000 }, (_, i) => `fila ${i}`);
     const larga = rellenar(Promise.resolve(muchas));
-    await Promise.resolve();
-    await Promise.resolve();
+    await reloj.cuadroPedido();
     expect(filas(lista).length).toBeGreaterThan(0);
     expect(filas(lista).length).toBeLessThan(muchas.length);
+    expect(textos(lista)).toEqual(muchas.slice(0, 500));
     await rellenar(Promise.resolve(['sola']));
+    while (reloj.pintar());
     await larga;
     expect(textos(lista)).toEqual(['sola']);
   });
 
-  it('add every row of a long fill in order, and report a failed query', async () => {
+  it('add every row of a long fill in order, one budget a frame, and report a failed query', async () => {
     const lista = document.createElement('ul');
     const alFallar = vi.fn();
-    const rellenar = crearRelleno<string>(lista, li, () => true, alFallar);
+    const reloj = ritmoManual();
+    const rellenar = crearRelleno<string>(lista, li, () => true, alFallar, reloj.ritmo);
     const muchas = Array.from({ length: 1200 }, (_, i) => `fila ${i}`);
-    await rellenar(Promise.resolve(muchas));
+    const llena = rellenar(Promise.resolve(muchas));
+    const porCuadro: number[] = [];
+    await reloj.cuadroPedido();
+    do porCuadro.push(filas(lista).length);
+    while (reloj.pintar());
+    await llena;
+    expect(porCuadro).toEqual([500, 1000, 1200]);
     expect(textos(lista)).toEqual(muchas);
     await rellenar(Promise.reject(new Error('sin base')));
     expect(alFallar).toHaveBeenCalledOnce();

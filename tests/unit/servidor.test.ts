@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { servir } from '../../tools/servidor.ts';
+import { carpetaTemporal } from '../fixtures/temporal.ts';
 
 let servidor: Awaited<ReturnType<typeof servir>>;
 let puerto = 0;
@@ -24,7 +24,7 @@ const pedir = (ruta: string, cabeceras: Record<string, string> = {}) =>
   });
 
 beforeAll(async () => {
-  const raiz = mkdtempSync(join(tmpdir(), 'servir-'));
+  const raiz = carpetaTemporal('servir-');
   const carpeta = join(raiz, 'dist');
   mkdirSync(join(carpeta, 'assets'), { recursive: true });
   writeFileSync(join(carpeta, 'index.html'), '<!doctype html>');
