@@ -18,7 +18,7 @@ export type { FilaLista, InfoCatalogo } from './protocolo.ts';
 export { FalloDatos } from './fallo.ts';
 
 /** Writes a failure to the diagnostic log unless it happened inside a transaction. */
-export function registrarFallo(error: unknown): void {
+export function anotarFallo(error: unknown): void {
   if (!(error instanceof FalloDatos) || error.informar) anotarError(error);
 }
 

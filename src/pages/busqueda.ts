@@ -6,7 +6,7 @@ import { recordarBusqueda, textoInicialBusqueda } from '../app/memoria.ts';
 import {
   consultarBusqueda,
   consultarLista,
-  registrarFallo,
+  anotarFallo,
   type FilaLista,
 } from '../data/operaciones.ts';
 import { h } from '../ui/dom.ts';
@@ -85,7 +85,7 @@ export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
         ctx.vigente,
         (e) => {
           hidePreloader();
-          registrarFallo(e);
+          anotarFallo(e);
         },
       );
 

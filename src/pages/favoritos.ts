@@ -1,7 +1,7 @@
 import type { DefinicionPantalla } from '../app/host.ts';
 import { abrirPantalla } from '../app/host.ts';
 import { escribirUltimaLista, hidePreloader, principioActivo } from '../app/comun.ts';
-import { consultarFavoritos, registrarFallo } from '../data/operaciones.ts';
+import { consultarFavoritos, anotarFallo } from '../data/operaciones.ts';
 import { audienciaDeTipo, type Registro } from '../data/columnas.ts';
 import { contenedorLista, crearRelleno, filaLista } from '../ui/lista.ts';
 import { avisarSiDemo } from '../app/aviso.ts';
@@ -44,7 +44,7 @@ export const pantallaFavoritos: DefinicionPantalla = {
       ctx.vigente,
       (e) => {
         hidePreloader();
-        registrarFallo(e);
+        anotarFallo(e);
       },
     );
     return () => {

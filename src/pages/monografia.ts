@@ -14,7 +14,7 @@ import {
 import type { Audiencia, NombrePantalla } from '../app/nombres.ts';
 import { estaDefinido, type Registro } from '../data/columnas.ts';
 import { FORMAS, columnaUso, type ClaseUso } from '../data/formas.ts';
-import { consultarClave, registrarFallo } from '../data/operaciones.ts';
+import { consultarClave, anotarFallo } from '../data/operaciones.ts';
 import { avisarSiDemo } from '../app/aviso.ts';
 import { botonDetalle } from '../ui/dialogo.ts';
 import { h, textoPlano } from '../ui/dom.ts';
@@ -122,7 +122,7 @@ export function construirMonografia(
   const pintarEstrella = (clave: string, favorito: boolean): void =>
     dibujarEstrella(estrella, favorito, () => {
       const cambio = favorito ? removeFav(clave) : addFav(clave, audiencia);
-      ctx.esperar(cambio).then(() => pintarEstrella(clave, !favorito), registrarFallo);
+      ctx.esperar(cambio).then(() => pintarEstrella(clave, !favorito), anotarFallo);
     });
 
   const textoSubgrupo = h('p', { class: 'seccion__texto' });
@@ -193,7 +193,7 @@ export function iniciarMonografia(
       },
       (e: unknown) => {
         hidePreloader();
-        registrarFallo(e);
+        anotarFallo(e);
       },
     );
   };
