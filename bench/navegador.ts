@@ -67,10 +67,12 @@ export async function nuevoContexto(
   { perfil }: Pick<Entorno, 'perfil'>,
   armados: Armado[] = [],
   trabajadorServicio: 'allow' | 'block' = 'block',
+  argumentos: readonly string[] = [],
 ): Promise<BrowserContext> {
   const carpeta = mkdtempSync(join(tmpdir(), 'tramelino-banco-perfil-'));
   const contexto = await chromium.launchPersistentContext(carpeta, {
     ...OPCIONES,
+    args: [...OPCIONES.args, ...argumentos],
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

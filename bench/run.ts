@@ -10,6 +10,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { servir } from '../tools/servidor.ts';
+import { escenarioAlmacen } from './escenarios/almacen.ts';
 import { escenarioArranque } from './escenarios/arranque.ts';
 import { escenarioBusqueda } from './escenarios/busqueda.ts';
 import { escenarioLista } from './escenarios/lista.ts';
@@ -74,6 +75,10 @@ try {
   if (incluye('5') || incluye('6'))
     await enCadaPerfil('scenarios 5–6: monograph and favourite', (e) =>
       escenarioMonografia(e, demo, raiz),
+    );
+  if (incluye('8'))
+    await enCadaPerfil('scenario 8: storage without OPFS, and two tabs', (e) =>
+      escenarioAlmacen(e, demo),
     );
   const grande =
     incluye('3') || incluye('4') || incluye('7') ? await sitio(raiz, 'n20000', 20_000) : null;
