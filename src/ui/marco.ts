@@ -1,4 +1,5 @@
-import { h, textoPlano } from './dom.ts';
+import { textoPartible } from './cortes.ts';
+import { h } from './dom.ts';
 import { glifo } from './glifos.ts';
 import type { Contexto } from '../app/host.ts';
 import type { Audiencia } from '../app/nombres.ts';
@@ -38,7 +39,7 @@ export function bandaNombre(
   audiencia: Audiencia,
   nombre: unknown = '',
 ): { banda: HTMLElement; nombre: HTMLElement; estrella: HTMLElement } {
-  const elNombre = h('p', { class: 'banda-nombre__nombre' }, [textoPlano(nombre)]);
+  const elNombre = h('p', { class: 'banda-nombre__nombre' }, [textoPartible(nombre)]);
   const estrella = h('span', { class: 'banda-nombre__estrella', 'data-estrella': '' });
   const banda = h('div', { class: `banda-nombre banda-nombre--${audiencia}` }, [
     h('span', { class: 'banda-nombre__hueco' }),
