@@ -4,7 +4,8 @@ import { CLAVE_ID, CLAVE_REGISTRO, clearStorage, getObject, hidePreloader } from
 import type { Audiencia, NombrePantalla } from '../app/nombres.ts';
 import { escribirTexto, leerTexto } from '../platform/almacen.ts';
 import { h, textoPlano } from '../ui/dom.ts';
-import { glifo } from '../ui/glifos.ts';
+import { textoPartible } from '../ui/cortes.ts';
+import { enlazarDirecciones } from '../ui/direcciones.ts';
 import { marcado } from '../ui/marcado.ts';
 import { bandaNombre, bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
 
@@ -19,7 +20,7 @@ function seccion(titulo: string, cuerpo: Node[]): HTMLElement {
 }
 
 const textoEn = (registro: Registro, columna: string) =>
-  h('p', { class: 'seccion__texto' }, [textoPlano(registro[columna])]);
+  h('p', { class: 'seccion__texto' }, [textoPartible(registro[columna])]);
 
 /** White-space runs of two or more become a paragraph break; a lone one stays. */
 const RACHA_BLANCOS =
@@ -35,7 +36,7 @@ function seccionesSubgrupo(r: Registro): HTMLElement[] {
       h('div', { class: 'rejilla' }, [
         h('p', { class: 'rejilla__4 seccion__texto' }, [textoPlano(r.n_mero_registro)]),
         h('p', { class: 'rejilla__8 seccion__texto' }, [
-          h('strong', {}, [textoPlano(r.principio_activo_2_v2)]),
+          h('strong', {}, [textoPartible(r.principio_activo_2_v2)]),
         ]),
       ]),
     ]),
@@ -49,7 +50,6 @@ function seccionesSubgrupo(r: Registro): HTMLElement[] {
 interface DefinicionDetalle {
   readonly audiencia: Audiencia;
   readonly vuelta: NombrePantalla;
-  readonly estrellaInerte: boolean;
   secciones(registro: Registro): HTMLElement[];
 }
 
@@ -57,7 +57,9 @@ function pantallaDetalle(def: DefinicionDetalle): DefinicionPantalla {
   return {
     montar(ctx) {
       let registro: Registro | null = null;
-      const { banda, nombre, estrella } = bandaNombre(def.audiencia);
+      // The star holder stays empty: an outline star with no action would contradict a
+      // substance the user has just marked, and it may not show the real state.
+      const { banda, nombre } = bandaNombre(def.audiencia);
       const cuerpo = contenido();
       ctx.raiz.append(
         cabecera(
@@ -82,13 +84,7 @@ function pantallaDetalle(def: DefinicionDetalle): DefinicionPantalla {
           return;
         }
         registro = guardado as Registro;
-        nombre.textContent = textoPlano(registro.principio_activo_2_v2);
-        if (def.estrellaInerte)
-          estrella.append(
-            h('span', { class: 'estrella estrella--inerte', 'aria-hidden': 'true' }, [
-              glifo('estrella'),
-            ]),
-          );
+        nombre.replaceChildren(textoPartible(registro.principio_activo_2_v2));
         cuerpo.replaceChildren(...def.secciones(registro));
         hidePreloader();
       };
@@ -98,43 +94,40 @@ function pantallaDetalle(def: DefinicionDetalle): DefinicionPantalla {
 
 const formula = (r: Registro) => [seccion('Fórmula magistral', [textoEn(r, 'fm_descrip_fu')])];
 
-const referencias = (r: Registro) => [
-  seccion('Referencias bibliográficas', [
-    h('div', { class: 'seccion__texto seccion__texto--referencias' }, [
-      marcado(transformarReferencias(textoPlano(r.ref_bibli_fu))),
+function referencias(r: Registro): HTMLElement[] {
+  const texto = marcado(transformarReferencias(textoPlano(r.ref_bibli_fu)));
+  enlazarDirecciones(texto);
+  return [
+    seccion('Referencias bibliográficas', [
+      h('div', { class: 'seccion__texto seccion__texto--referencias' }, [texto]),
     ]),
-  ]),
-];
+  ];
+}
 
 export const pantallasDetalle = {
   'subgrupo-terapeutico-profesionales': pantallaDetalle({
     audiencia: 'profesionales',
     vuelta: 'principio-activo-profesionales',
-    estrellaInerte: true,
     secciones: seccionesSubgrupo,
   }),
   'subgrupo-terapeutico-pacientes': pantallaDetalle({
     audiencia: 'pacientes',
     vuelta: 'principio-activo-pacientes',
-    estrellaInerte: true,
     secciones: seccionesSubgrupo,
   }),
   'formula-magistral-profesionales': pantallaDetalle({
     audiencia: 'profesionales',
     vuelta: 'principio-activo-profesionales',
-    estrellaInerte: false,
     secciones: formula,
   }),
   'formula-magistral-pacientes': pantallaDetalle({
     audiencia: 'pacientes',
     vuelta: 'principio-activo-pacientes',
-    estrellaInerte: false,
     secciones: formula,
   }),
   referencias: pantallaDetalle({
     audiencia: 'profesionales',
     vuelta: 'principio-activo-profesionales',
-    estrellaInerte: false,
     secciones: referencias,
   }),
 } satisfies Partial<Record<NombrePantalla, DefinicionPantalla>>;
