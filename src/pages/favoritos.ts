@@ -2,11 +2,13 @@ import type { DefinicionPantalla } from '../app/host.ts';
 import { abrirPantalla } from '../app/host.ts';
 import { CLAVE_ULTIMA, hidePreloader, principioActivo } from '../app/comun.ts';
 import type { Audiencia } from '../app/nombres.ts';
+import { posicionInicial, recordarPosicion } from '../app/memoria.ts';
 import { escribirTexto } from '../platform/almacen.ts';
 import { consultarFavoritos, registrarFallo } from '../data/operaciones.ts';
 import type { Registro, Valor } from '../data/columnas.ts';
 import { contenedorLista, crearRelleno, filaLista } from '../ui/lista.ts';
 import { bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
+import { medirPosicion, restaurarPosicion } from '../ui/posicion.ts';
 
 /** Type 2, as a number or a text reading as 2, opens the patients' monograph; anything else the professionals'. */
 export function audienciaFavorito(tipo: Valor | undefined): Audiencia {
@@ -32,11 +34,12 @@ export const pantallaFavoritos: DefinicionPantalla = {
       'click',
       (ev) => {
         const fila = (ev.target as Element).closest<HTMLElement>('.fila');
-        if (fila)
-          principioActivo(
-            fila,
-            fila.dataset.audiencia === 'pacientes' ? 'pacientes' : 'profesionales',
-          );
+        if (!fila) return;
+        recordarPosicion('favoritos', medirPosicion(fila));
+        principioActivo(
+          fila,
+          fila.dataset.audiencia === 'pacientes' ? 'pacientes' : 'profesionales',
+        );
       },
       { signal: ctx.senal },
     );
@@ -57,7 +60,9 @@ export const pantallaFavoritos: DefinicionPantalla = {
     );
     return () => {
       escribirTexto(CLAVE_ULTIMA, 'favoritos');
-      void rellenar(ctx.esperar(consultarFavoritos(hidePreloader)));
+      const relleno = rellenar(ctx.esperar(consultarFavoritos(hidePreloader)));
+      const posicion = posicionInicial('favoritos', ctx.anterior);
+      if (posicion) restaurarPosicion(lista, posicion, relleno, ctx.senal);
     };
   },
 };
