@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './prueba.ts';
-import { abrir, sinPrecarga, usarCatalogo, vigilarConsola } from './ayuda.ts';
+import { abrir, abrirConEstado, sinPrecarga, usarCatalogo, vigilarConsola } from './ayuda.ts';
 
 const RICA = {
   n_mero_registro: 'J01CA04',
@@ -76,10 +76,7 @@ async function abrirDesdeBusqueda(page: Page, audiencia: 'profesionales' | 'paci
 
 /** Opens a monograph straight away with the given key already chosen. */
 async function abrirConClave(page: Page, clave: string, nombre: string) {
-  await page.goto('./');
-  await page.evaluate((k) => localStorage.setItem('principioActivoId', k), clave);
-  await abrir(page, nombre);
-  await page.reload();
+  await abrirConEstado(page, nombre, { principioActivoId: clave });
 }
 
 const guardado = (page: Page) =>
