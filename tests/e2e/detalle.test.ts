@@ -130,7 +130,7 @@ test('a bare web address in the references is a link that opens outside the app;
   expect(
     await cuerpo
       .locator('a')
-      .evaluateAll((as) => as.map((a) => [a.getAttribute('href'), a.target, a.rel])),
+      .evaluateAll((as) => as.map((a) => ['href', 'target', 'rel'].map((n) => a.getAttribute(n)))),
   ).toEqual([
     [direccion, '_blank', 'noopener noreferrer'],
     ['https://www.example.org/guia', '_blank', 'noopener noreferrer'],
