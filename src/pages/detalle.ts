@@ -57,8 +57,8 @@ function pantallaDetalle(def: DefinicionDetalle): DefinicionPantalla {
   return {
     montar(ctx) {
       let registro: Registro | null = null;
-      // The star holder stays empty: an outline star with no action would contradict a
-      // substance the user has just marked, and it may not show the real state.
+      // The star holder stays empty: here a star could only be an outline with no action,
+      // which would contradict a substance the user has just marked.
       const { banda, nombre } = bandaNombre(def.audiencia);
       const cuerpo = contenido();
       ctx.raiz.append(

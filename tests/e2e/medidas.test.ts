@@ -172,7 +172,8 @@ function palabrasPartidas(estrictos: string): string[] {
       const linea =
         bloque.clientWidth - parseFloat(estilo.paddingLeft) - parseFloat(estilo.paddingRight);
       const ancho = trozos.reduce((suma, r) => suma + r.width, 0);
-      if (padre.closest(estrictos) || ancho <= linea + 0.5)
+      // Within a pixel of the line, the sum of the pieces' widths cannot tell.
+      if (padre.closest(estrictos) || ancho < linea - 1)
         partidas.push(`${palabra[0]}: ${Math.round(ancho)} px on a ${Math.round(linea)} px line`);
     }
   }
@@ -195,13 +196,19 @@ function controlesPequenos(): string[] {
     );
 }
 
-/** Raster pictures drawn at more than a third of their pixels (SVG scales without loss). */
+/**
+ * Raster pictures drawn at more than a third of their pixels (SVG scales without loss), and any
+ * picture squeezed below 20 px, where it is no more than a dot.
+ */
 function imagenesBorrosas(): string[] {
   return [...document.images]
-    .filter((i) => i.checkVisibility() && !/\.svg$/.test(new URL(i.currentSrc).pathname))
+    .filter((i) => i.checkVisibility())
     .flatMap((i) => {
       if (i.naturalWidth === 0) return [`${i.currentSrc}: not loaded`];
       const caja = i.getBoundingClientRect();
+      if (Math.min(caja.width, caja.height) < 20)
+        return [`${i.currentSrc}: drawn ${caja.width.toFixed(1)}×${caja.height.toFixed(1)} px`];
+      if (/\.svg$/.test(new URL(i.currentSrc).pathname)) return [];
       const ajuste = getComputedStyle(i).objectFit;
       const escalas = [caja.width / i.naturalWidth, caja.height / i.naturalHeight];
       const escala = ajuste === 'contain' ? Math.min(...escalas) : Math.max(...escalas);
