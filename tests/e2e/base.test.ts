@@ -1,5 +1,12 @@
 import { expect, test } from './prueba.ts';
-import { abrir, nombresFilas, sinPrecarga, usarCatalogo, vigilarConsola } from './ayuda.ts';
+import {
+  abrir,
+  nombresFilas,
+  pedirPantalla,
+  sinPrecarga,
+  usarCatalogo,
+  vigilarConsola,
+} from './ayuda.ts';
 import { bytesCatalogo } from '../fixtures/catalogo.ts';
 
 const FILAS = [
@@ -38,6 +45,8 @@ test('first use copies the catalogue once; later operations find it', async ({ p
     "file doesn't exist, copying it",
     'database file copied',
   ]);
+  // Every start opens the home screen; the next start is asked for the list again.
+  await pedirPantalla(page, 'profesionales-busqueda');
   await page.reload();
   await expect(nombresFilas(page)).toHaveCount(4);
   expect(consola.filter((l) => /cop/.test(l))).toEqual([

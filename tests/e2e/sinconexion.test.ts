@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { servir } from '../../tools/servidor.ts';
-import { abrir, vigilarConsola } from './ayuda.ts';
+import { abrir, pedirPantalla, vigilarConsola } from './ayuda.ts';
 
 const navegador = (perfil: string): Promise<BrowserContext> =>
   chromium.launchPersistentContext(perfil, {
@@ -47,6 +47,8 @@ test('after the first load the app works with the server gone: first use, reload
     const filas = await page.locator('.fila').count();
     expect(consola).toContain('database file copied');
 
+    // Every start opens the home screen; the next start is asked for the list again.
+    await pedirPantalla(page, 'profesionales-busqueda');
     await page.reload();
     await expect(page.locator('.fila')).toHaveCount(filas);
 
