@@ -7,11 +7,42 @@ export function recordarBusqueda(audiencia: Audiencia, texto: string): void {
   textos.set(audiencia, texto);
 }
 
+const vueltaDeMonografia = (anterior: NombrePantalla | null) =>
+  anterior?.startsWith('principio-activo-') ?? false;
+
 /** The field starts with the kept text only when the screen is reached back from a monograph. */
 export function textoInicialBusqueda(
   audiencia: Audiencia,
   anterior: NombrePantalla | null,
 ): string {
-  if (!anterior?.startsWith('principio-activo-')) return '';
+  if (!vueltaDeMonografia(anterior)) return '';
   return textos.get(audiencia) ?? '';
+}
+
+/** A row on screen when the user left a list, and how far its top was from the viewport's. */
+export interface Ancla {
+  readonly clave: string;
+  readonly arriba: number;
+}
+
+/** Where the user was in a list: the tapped row first, then its neighbours, and the scroll offset. */
+export interface Posicion {
+  readonly anclas: readonly Ancla[];
+  readonly desplazamiento: number;
+}
+
+/** The place in each list screen, kept in memory while the app runs, like the search text. */
+const posiciones = new Map<NombrePantalla, Posicion>();
+
+export function recordarPosicion(pantalla: NombrePantalla, posicion: Posicion): void {
+  posiciones.set(pantalla, posicion);
+}
+
+/** A list goes back to its place only when it is reached back from the monograph it opened. */
+export function posicionInicial(
+  pantalla: NombrePantalla,
+  anterior: NombrePantalla | null,
+): Posicion | null {
+  if (!vueltaDeMonografia(anterior)) return null;
+  return posiciones.get(pantalla) ?? null;
 }

@@ -2,7 +2,12 @@ import type { DefinicionPantalla } from '../app/host.ts';
 import { abrirPantalla } from '../app/host.ts';
 import type { Audiencia } from '../app/nombres.ts';
 import { escribirUltimaLista, hidePreloader, principioActivo } from '../app/comun.ts';
-import { recordarBusqueda, textoInicialBusqueda } from '../app/memoria.ts';
+import {
+  posicionInicial,
+  recordarBusqueda,
+  recordarPosicion,
+  textoInicialBusqueda,
+} from '../app/memoria.ts';
 import {
   consultarBusqueda,
   consultarLista,
@@ -14,6 +19,7 @@ import { glifo } from '../ui/glifos.ts';
 import { contenedorLista, crearRelleno, filaLista } from '../ui/lista.ts';
 import { avisarSiDemo } from '../app/aviso.ts';
 import { bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
+import { medirPosicion, restaurarPosicion } from '../ui/posicion.ts';
 
 interface AudienciaBusqueda {
   readonly titulo: string;
@@ -49,12 +55,40 @@ export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
         placeholder: 'Buscar',
         enterkeyhint: 'search',
         autocomplete: 'off',
-        autocapitalize: 'off',
+        // Names that begin with an accented capital ("Ácido ...") are found only with that
+        // capital, since the search ignores case for plain letters alone.
+        autocapitalize: 'sentences',
         spellcheck: 'false',
       });
       campo.value = textoInicialBusqueda(audiencia, ctx.anterior);
+      const borrar = h(
+        'button',
+        { type: 'button', class: 'busqueda__borrar', 'aria-label': 'Borrar texto' },
+        [glifo('borrar')],
+      );
+      const mostrarBorrar = () => {
+        borrar.hidden = campo.value === '';
+      };
+      mostrarBorrar();
+      campo.addEventListener('input', mostrarBorrar, { signal: ctx.senal });
+      // The field keeps the focus, so the keyboard stays open on a phone.
+      borrar.addEventListener('mousedown', (ev) => ev.preventDefault(), { signal: ctx.senal });
+      borrar.addEventListener(
+        'click',
+        () => {
+          // Only confirming searches: the list stays as it is.
+          campo.value = '';
+          mostrarBorrar();
+          campo.focus();
+        },
+        { signal: ctx.senal },
+      );
       const formulario = h('form', { class: 'busqueda__formulario', role: 'search', action: '#' }, [
-        h('div', { class: 'busqueda__caja' }, [glifo('lupa', 'glifo busqueda__lupa'), campo]),
+        h('div', { class: 'busqueda__caja' }, [
+          glifo('lupa', 'glifo busqueda__lupa'),
+          campo,
+          borrar,
+        ]),
       ]);
       const banda = h('div', { class: `banda-busqueda banda-busqueda--${audiencia}` }, [
         h('label', { class: 'banda-busqueda__indicacion', for: idCampo }, [aud.indicacion]),
@@ -114,6 +148,7 @@ export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
           const fila = (ev.target as Element).closest<HTMLElement>('.fila');
           if (!fila) return;
           recordarBusqueda(audiencia, campo.value);
+          recordarPosicion(aud.pantalla, medirPosicion(fila));
           principioActivo(fila, audiencia);
         },
         { signal: ctx.senal },
@@ -121,7 +156,9 @@ export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
 
       return () => {
         escribirUltimaLista(aud.pantalla);
-        void (campo.value !== '' ? buscador() : inicializarResultados());
+        const relleno = campo.value !== '' ? buscador() : inicializarResultados();
+        const posicion = posicionInicial(aud.pantalla, ctx.anterior);
+        if (posicion) restaurarPosicion(lista, posicion, relleno, ctx.senal);
         avisarSiDemo(ctx, ctx.raiz.querySelector('main'));
       };
     },

@@ -9,7 +9,8 @@ import {
 } from '../app/comun.ts';
 import type { Audiencia, NombrePantalla } from '../app/nombres.ts';
 import { h, textoPlano } from '../ui/dom.ts';
-import { glifo } from '../ui/glifos.ts';
+import { textoPartible } from '../ui/cortes.ts';
+import { enlazarDirecciones } from '../ui/direcciones.ts';
 import { avisarSiDemo } from '../app/aviso.ts';
 import { marcado } from '../ui/marcado.ts';
 import { bandaNombre, bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
@@ -20,7 +21,7 @@ const seccionDetalle = (titulo: string, cuerpo: Node[]): HTMLElement =>
   seccion(titulo, 'teal', true, cuerpo).caja;
 
 const textoEn = (registro: RegistroGuardado, columna: string) =>
-  h('p', { class: 'seccion__texto' }, [textoPlano(registro[columna])]);
+  h('p', { class: 'seccion__texto' }, [textoPartible(registro[columna])]);
 
 /** White-space runs of two or more become a paragraph break; a lone one stays. */
 const RACHA_BLANCOS =
@@ -36,7 +37,7 @@ function seccionesSubgrupo(r: RegistroGuardado): HTMLElement[] {
       h('div', { class: 'rejilla' }, [
         h('p', { class: 'rejilla__4 seccion__texto' }, [textoPlano(r.n_mero_registro)]),
         h('p', { class: 'rejilla__8 seccion__texto' }, [
-          h('strong', {}, [textoPlano(r.principio_activo_2_v2)]),
+          h('strong', {}, [textoPartible(r.principio_activo_2_v2)]),
         ]),
       ]),
     ]),
@@ -50,7 +51,6 @@ function seccionesSubgrupo(r: RegistroGuardado): HTMLElement[] {
 interface DefinicionDetalle {
   readonly audiencia: Audiencia;
   readonly vuelta: NombrePantalla;
-  readonly estrellaInerte: boolean;
   secciones(registro: RegistroGuardado): HTMLElement[];
 }
 
@@ -58,7 +58,9 @@ function pantallaDetalle(def: DefinicionDetalle): DefinicionPantalla {
   return {
     montar(ctx) {
       let registro: RegistroGuardado | null = null;
-      const { banda, nombre, estrella } = bandaNombre(def.audiencia);
+      // The star holder stays empty: here a star could only be an outline with no action,
+      // which would contradict a substance the user has just marked.
+      const { banda, nombre } = bandaNombre(def.audiencia);
       const cuerpo = contenido();
       ctx.raiz.append(
         cabecera(
@@ -83,13 +85,7 @@ function pantallaDetalle(def: DefinicionDetalle): DefinicionPantalla {
           return;
         }
         registro = guardado;
-        nombre.textContent = textoPlano(registro.principio_activo_2_v2);
-        if (def.estrellaInerte)
-          estrella.append(
-            h('span', { class: 'estrella estrella--inerte', 'aria-hidden': 'true' }, [
-              glifo('estrella'),
-            ]),
-          );
+        nombre.replaceChildren(textoPartible(registro.principio_activo_2_v2));
         cuerpo.replaceChildren(...def.secciones(registro));
         hidePreloader();
         avisarSiDemo(ctx, ctx.raiz.querySelector('main'));
@@ -102,43 +98,40 @@ const formula = (r: RegistroGuardado) => [
   seccionDetalle('Fórmula magistral', [textoEn(r, 'fm_descrip_fu')]),
 ];
 
-const referencias = (r: RegistroGuardado) => [
-  seccionDetalle('Referencias bibliográficas', [
-    h('div', { class: 'seccion__texto seccion__texto--referencias' }, [
-      marcado(transformarReferencias(textoPlano(r.ref_bibli_fu))),
+function referencias(r: RegistroGuardado): HTMLElement[] {
+  const texto = marcado(transformarReferencias(textoPlano(r.ref_bibli_fu)));
+  enlazarDirecciones(texto);
+  return [
+    seccionDetalle('Referencias bibliográficas', [
+      h('div', { class: 'seccion__texto seccion__texto--referencias' }, [texto]),
     ]),
-  ]),
-];
+  ];
+}
 
 export const pantallasDetalle = {
   'subgrupo-terapeutico-profesionales': pantallaDetalle({
     audiencia: 'profesionales',
     vuelta: 'principio-activo-profesionales',
-    estrellaInerte: true,
     secciones: seccionesSubgrupo,
   }),
   'subgrupo-terapeutico-pacientes': pantallaDetalle({
     audiencia: 'pacientes',
     vuelta: 'principio-activo-pacientes',
-    estrellaInerte: true,
     secciones: seccionesSubgrupo,
   }),
   'formula-magistral-profesionales': pantallaDetalle({
     audiencia: 'profesionales',
     vuelta: 'principio-activo-profesionales',
-    estrellaInerte: false,
     secciones: formula,
   }),
   'formula-magistral-pacientes': pantallaDetalle({
     audiencia: 'pacientes',
     vuelta: 'principio-activo-pacientes',
-    estrellaInerte: false,
     secciones: formula,
   }),
   referencias: pantallaDetalle({
     audiencia: 'profesionales',
     vuelta: 'principio-activo-profesionales',
-    estrellaInerte: false,
     secciones: referencias,
   }),
 } satisfies Partial<Record<NombrePantalla, DefinicionPantalla>>;

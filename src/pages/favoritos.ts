@@ -1,11 +1,13 @@
 import type { DefinicionPantalla } from '../app/host.ts';
 import { abrirPantalla } from '../app/host.ts';
 import { escribirUltimaLista, hidePreloader, principioActivo } from '../app/comun.ts';
+import { posicionInicial, recordarPosicion } from '../app/memoria.ts';
 import { consultarFavoritos, anotarFallo } from '../data/operaciones.ts';
 import { audienciaDeTipo, type Registro } from '../data/columnas.ts';
 import { contenedorLista, crearRelleno, filaLista } from '../ui/lista.ts';
 import { avisarSiDemo } from '../app/aviso.ts';
 import { bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
+import { medirPosicion, restaurarPosicion } from '../ui/posicion.ts';
 
 export const pantallaFavoritos: DefinicionPantalla = {
   montar(ctx) {
@@ -24,11 +26,12 @@ export const pantallaFavoritos: DefinicionPantalla = {
       'click',
       (ev) => {
         const fila = (ev.target as Element).closest<HTMLElement>('.fila');
-        if (fila)
-          principioActivo(
-            fila,
-            fila.dataset.audiencia === 'pacientes' ? 'pacientes' : 'profesionales',
-          );
+        if (!fila) return;
+        recordarPosicion('favoritos', medirPosicion(fila));
+        principioActivo(
+          fila,
+          fila.dataset.audiencia === 'pacientes' ? 'pacientes' : 'profesionales',
+        );
       },
       { signal: ctx.senal },
     );
@@ -49,7 +52,9 @@ export const pantallaFavoritos: DefinicionPantalla = {
     );
     return () => {
       escribirUltimaLista('favoritos');
-      void rellenar(ctx.esperar(consultarFavoritos(hidePreloader)));
+      const relleno = rellenar(ctx.esperar(consultarFavoritos(hidePreloader)));
+      const posicion = posicionInicial('favoritos', ctx.anterior);
+      if (posicion) restaurarPosicion(lista, posicion, relleno, ctx.senal);
       avisarSiDemo(ctx, ctx.raiz.querySelector('main'));
     };
   },

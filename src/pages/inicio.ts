@@ -81,7 +81,8 @@ function contenidoInicio(ctx: Contexto): HTMLElement {
     ]),
   );
   return contenido(
-    ...accesos,
+    // Side by side in landscape, so that both fit a phone's height.
+    h('div', { class: 'inicio__accesos' }, accesos),
     h('h2', { class: 'inicio__barra' }, ['OTRA INFORMACIÓN']),
     h('div', { class: 'inicio__info' }, informacion),
     botonDestino(ctx, 'favoritos', { class: 'favoritos-acceso' }, [

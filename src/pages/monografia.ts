@@ -17,7 +17,8 @@ import { FORMAS, columnaUso, type ClaseUso } from '../data/formas.ts';
 import { consultarClave, anotarFallo } from '../data/operaciones.ts';
 import { avisarSiDemo } from '../app/aviso.ts';
 import { botonDetalle } from '../ui/dialogo.ts';
-import { h, textoPlano } from '../ui/dom.ts';
+import { textoPartible } from '../ui/cortes.ts';
+import { h } from '../ui/dom.ts';
 import { dibujarEstrella } from '../ui/estrella.ts';
 import { bandaNombre, bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
 import {
@@ -155,11 +156,11 @@ export function construirMonografia(
 
   return (r, clave) => {
     mostrado = r;
-    nombre.textContent = textoPlano(r.principio_activo_2_v2);
+    nombre.replaceChildren(textoPartible(r.principio_activo_2_v2));
     pintarEstrella(clave, estaDefinido(r.favorito));
-    textoSubgrupo.textContent = textoPlano(r.grupo_atc_fu_sub3);
+    textoSubgrupo.replaceChildren(textoPartible(r.grupo_atc_fu_sub3));
     for (const lugar of lugares) lugar.rellenar(r);
-    textoComerciales.textContent = textoPlano(r.n_comercial_v2);
+    textoComerciales.replaceChildren(textoPartible(r.n_comercial_v2));
     const revision = r.fecha_revision;
     if (estaDefinido(revision) && isValidDate(revision)) {
       textoFecha.textContent = `Fecha revisión monografía: ${convertDate(String(revision))}`;

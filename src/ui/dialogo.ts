@@ -1,4 +1,5 @@
 import './dialogo.css';
+import { textoPartible } from './cortes.ts';
 import { h } from './dom.ts';
 import { glifo } from './glifos.ts';
 
@@ -23,7 +24,7 @@ export function crearDialogo(opciones: OpcionesDialogo): HTMLDialogElement {
     [
       h('div', { class: 'dialogo__caja' }, [
         h('div', { class: `dialogo__barra dialogo__barra--${opciones.barra}` }, [
-          h('h2', { class: 'dialogo__titulo', id: idTitulo }, [opciones.titulo]),
+          h('h2', { class: 'dialogo__titulo', id: idTitulo }, [textoPartible(opciones.titulo)]),
           cerrar,
         ]),
         h('div', { class: 'dialogo__cuerpo' }, [...opciones.cuerpo]),

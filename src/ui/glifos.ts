@@ -1,5 +1,6 @@
 /** UI glyphs drawn in the current text colour; packaged, never fetched. */
 import arrowLeft from 'lucide-static/icons/arrow-left.svg?raw';
+import chevronDown from 'lucide-static/icons/chevron-down.svg?raw';
 import chevronRight from 'lucide-static/icons/chevron-right.svg?raw';
 import clock from 'lucide-static/icons/clock.svg?raw';
 import house from 'lucide-static/icons/house.svg?raw';
@@ -12,10 +13,12 @@ import search from 'lucide-static/icons/search.svg?raw';
 import star from 'lucide-static/icons/star.svg?raw';
 import user from 'lucide-static/icons/user.svg?raw';
 import globe from 'lucide-static/icons/globe.svg?raw';
+import x from 'lucide-static/icons/x.svg?raw';
 
 const FUENTES = {
   atras: arrowLeft,
   flecha: chevronRight,
+  desplegar: chevronDown,
   reloj: clock,
   casa: house,
   correo: mail,
@@ -27,6 +30,7 @@ const FUENTES = {
   estrella: star,
   persona: user,
   web: globe,
+  borrar: x,
 } as const;
 
 export type Glifo = keyof typeof FUENTES;

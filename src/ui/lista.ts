@@ -1,3 +1,4 @@
+import { textoPartible } from './cortes.ts';
 import { h, textoPlano } from './dom.ts';
 import { glifo } from './glifos.ts';
 import type { Audiencia, Valor } from '../data/columnas.ts';
@@ -24,9 +25,10 @@ export function filaLista(datos: DatosFila): HTMLElement {
     },
     [
       h('span', { class: 'fila__textos' }, [
-        h('span', { class: 'fila__nombre' }, [textoPlano(datos.nombre)]),
-        h('span', { class: 'fila__comerciales' }, [textoPlano(datos.comerciales)]),
-        datos.grupo !== undefined && h('span', { class: 'fila__grupo' }, [textoPlano(datos.grupo)]),
+        h('span', { class: 'fila__nombre' }, [textoPartible(datos.nombre)]),
+        h('span', { class: 'fila__comerciales' }, [textoPartible(datos.comerciales)]),
+        datos.grupo !== undefined &&
+          h('span', { class: 'fila__grupo' }, [textoPartible(datos.grupo)]),
       ]),
       glifo('flecha', 'glifo fila__flecha'),
     ],

@@ -1,3 +1,4 @@
+import { textoPartible } from './cortes.ts';
 import { h } from './dom.ts';
 
 export type ColorCabecera = 'teal' | 'azul' | 'verde';
@@ -16,7 +17,7 @@ export function seccion(
 ): Seccion {
   const elCuerpo = h('div', { class: 'seccion__cuerpo' }, [...cuerpo]);
   const caja = h('section', { class: 'seccion', hidden: !visible }, [
-    h('h2', { class: `seccion__cabecera seccion__cabecera--${color}` }, [titulo]),
+    h('h2', { class: `seccion__cabecera seccion__cabecera--${color}` }, [textoPartible(titulo)]),
     elCuerpo,
   ]);
   return { caja, cuerpo: elCuerpo };

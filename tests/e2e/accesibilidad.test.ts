@@ -13,13 +13,9 @@ import { registro } from '../fixtures/catalogo.ts';
 /**
  * White text on the two audience colours fixed by the product (#1eccd6, #0cf99a) cannot reach
  * AA contrast; there the text is large, bold and shadowed instead. Only these elements may fail
- * the contrast rule; anything else fails the test.
+ * the contrast rule; anything else, the search prompt included, fails the test.
  */
-const EXENTOS_CONTRASTE = [
-  'banda-nombre__nombre',
-  'banda-busqueda__indicacion',
-  'seccion__cabecera--azul',
-];
+const EXENTOS_CONTRASTE = ['banda-nombre__nombre', 'seccion__cabecera--azul'];
 
 const RICO = registro({
   n_mero_registro: 'A1',

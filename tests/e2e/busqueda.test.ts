@@ -158,3 +158,66 @@ test('a list longer than one reply of the database arrives whole, once and in na
     filas.map((f) => f.principio_activo_2_v2).sort(),
   );
 });
+
+test('the clear control empties the field and gives it the focus back, without searching', async ({
+  page,
+}) => {
+  await abrir(page, 'profesionales-busqueda');
+  const campo = page.getByPlaceholder('Buscar');
+  const borrar = page.getByRole('button', { name: 'Borrar texto' });
+  // The phone keyboard starts with a capital: "Ácido ..." is found only with its capital.
+  await expect(campo).toHaveAttribute('autocapitalize', 'sentences');
+  await expect(nombresFilas(page)).toHaveCount(3);
+  await expect(borrar).toBeHidden();
+  await campo.fill('zol');
+  await campo.press('Enter');
+  await expect(nombresFilas(page)).toHaveText(['Zolpidem']);
+  await expect(borrar).toBeVisible();
+  const [control, caja] = await Promise.all([
+    borrar.boundingBox(),
+    page.locator('.busqueda__caja').boundingBox(),
+  ]);
+  expect(control!.width).toBeGreaterThanOrEqual(44);
+  expect(control!.height).toBeGreaterThanOrEqual(44);
+  expect(control!.x + control!.width).toBeLessThanOrEqual(caja!.x + caja!.width);
+  expect(control!.y).toBeGreaterThanOrEqual(caja!.y);
+
+  await campo.fill('zolpidem y más');
+  await borrar.tap();
+  await expect(campo).toHaveValue('');
+  await expect(campo).toBeFocused();
+  await expect(borrar).toBeHidden();
+  await expect(nombresFilas(page)).toHaveText(['Zolpidem']);
+  // Enter still is what searches: an empty confirmation empties the list, as it always did.
+  await campo.press('Enter');
+  await expect(nombresFilas(page)).toHaveCount(0);
+});
+
+test('a long list of commercial names takes three lines in the list, and shows whole on the monograph', async ({
+  page,
+}) => {
+  const marcas = Array.from({ length: 14 }, (_, i) => `Marca comercial ${i + 1} EFG`).join(', ');
+  await usarCatalogo(page, [
+    { n_mero_registro: 'M1', principio_activo_2_v2: 'Paracetamol', n_comercial_v2: marcas },
+  ]);
+  await abrir(page, 'pacientes-busqueda');
+  const comerciales = page.locator('.fila__comerciales');
+  await expect(comerciales).toHaveText(marcas);
+  const lineas = (el: HTMLElement) => {
+    const estilo = getComputedStyle(el);
+    return {
+      vistas: Math.round(el.getBoundingClientRect().height / parseFloat(estilo.lineHeight)),
+      recortadas: el.scrollHeight > el.clientHeight,
+    };
+  };
+  expect(await comerciales.evaluate(lineas)).toEqual({ vistas: 3, recortadas: true });
+  await nombresFilas(page).click();
+  const texto = page
+    .locator('.seccion')
+    .filter({ hasText: 'Nombres comerciales' })
+    .locator('.seccion__texto');
+  await expect(texto).toHaveText(marcas);
+  const enMonografia = await texto.evaluate(lineas);
+  expect(enMonografia.vistas).toBeGreaterThan(3);
+  expect(enMonografia.recortadas).toBe(false);
+});

@@ -38,6 +38,8 @@ test('the subgroup screens show the five sections from the stored record alone',
         grupo_atc_fu_sub: 'N06 - Psicoanalépticos',
         grupo_atc_fu_sub2: '<b>N06A</b> - Antidepresivos',
         grupo_atc_fu_sub3: null,
+        // Marked as a favourite: the band still shows no star, so none contradicts it.
+        favorito: 1,
       }),
     });
     await pantallaVisible(page, `subgrupo-terapeutico-${aud}`);
@@ -58,8 +60,16 @@ test('the subgroup screens show the five sections from the stored record alone',
       .locator('.rejilla > *')
       .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
     expect((nombre ?? 0) / (clave ?? 1)).toBeGreaterThan(1.7);
-    await expect(page.locator('.banda-nombre .estrella')).toHaveCount(1);
-    await expect(page.locator('.banda-nombre button')).toHaveCount(0);
+    await expect(page.locator('.banda-nombre__estrella')).toBeEmpty();
+    await expect(page.locator('.banda-nombre svg, .banda-nombre button')).toHaveCount(0);
+    // The empty holder keeps the name centred, as on the monograph.
+    const [banda, texto] = await Promise.all([
+      page.locator('.banda-nombre').boundingBox(),
+      page.locator('.banda-nombre__nombre').boundingBox(),
+    ]);
+    expect(
+      Math.abs(texto!.x + texto!.width / 2 - (banda!.x + banda!.width / 2)),
+    ).toBeLessThanOrEqual(1);
   }
 });
 
@@ -97,4 +107,44 @@ test('references: light blue always, paragraph breaks from runs of blanks, marku
     () => document.documentElement.scrollWidth > document.documentElement.clientWidth,
   );
   expect(desborda).toBe(false);
+});
+
+test('a bare web address in the references is a link that opens outside the app; nothing else is', async ({
+  page,
+}) => {
+  const direccion = 'https://cima.aemps.es/cima/dochtml/ft/65498/FichaTecnica_65498.html';
+  await abrirConEstado(page, 'referencias', {
+    principioActivo: guardado({
+      ref_bibli_fu:
+        `Ficha técnica. Disponible en: ${direccion}.  ` +
+        'Guía (www.example.org/guia). javascript:alert(1) data:text/html,hola ' +
+        '<a href="https://example.org/ya">https://example.org/ya</a>',
+    }),
+  });
+  const cuerpo = page.locator('.seccion__texto--referencias');
+  await expect(cuerpo.locator('a')).toHaveText([
+    direccion,
+    'www.example.org/guia',
+    'https://example.org/ya',
+  ]);
+  expect(
+    await cuerpo
+      .locator('a')
+      .evaluateAll((as) => as.map((a) => ['href', 'target', 'rel'].map((n) => a.getAttribute(n)))),
+  ).toEqual([
+    [direccion, '_blank', 'noopener noreferrer'],
+    ['https://www.example.org/guia', '_blank', 'noopener noreferrer'],
+    ['https://example.org/ya', '_blank', 'noopener noreferrer'],
+  ]);
+  await expect(cuerpo).toContainText('javascript:alert(1) data:text/html,hola');
+
+  // A tap opens a new browsing context; the test serves the page so nothing leaves the machine.
+  await page.context().route('https://cima.aemps.es/**', (r) => r.fulfill({ body: 'ficha' }));
+  const [ventana] = await Promise.all([
+    page.waitForEvent('popup'),
+    cuerpo.getByRole('link', { name: direccion }).click(),
+  ]);
+  await expect.poll(() => ventana.url()).toBe(direccion);
+  expect(await ventana.evaluate(() => window.opener)).toBeNull();
+  await expect(page.locator('[data-pantalla="referencias"]')).toBeVisible();
 });

@@ -221,3 +221,28 @@ test.describe('quienes-somos back control', () => {
     await expect(pantalla(page, 'index')).toBeVisible();
   });
 });
+
+test('a panel shows a chevron that points down while closed and up while open', async ({
+  page,
+}) => {
+  /** Where the chevron's tip points on screen: +1 down, -1 up, from its path and its transform. */
+  const sentido = (svg: SVGSVGElement) => {
+    const matriz = new DOMMatrix(getComputedStyle(svg).transform);
+    const d = svg.querySelector('path')?.getAttribute('d');
+    // Lucide's chevron-down: from (6, 9) to its tip at (12, 15) and up to (18, 9).
+    if (d !== 'm6 9 6 6 6-6') return `another glyph: ${d}`;
+    return Math.sign(
+      matriz.transformPoint({ x: 0, y: 6 }).y - matriz.transformPoint({ x: 0, y: 0 }).y,
+    );
+  };
+  for (const nombre of ['info-app', 'info-disfagia']) {
+    await page.goto('about:blank');
+    await abrir(page, nombre);
+    const indicador = page.locator('details').first().locator('.panel__indicador');
+    await expect.poll(() => indicador.evaluate(sentido)).toBe(1);
+    await page.locator('details > summary').first().tap();
+    await expect.poll(() => indicador.evaluate(sentido)).toBe(-1);
+    await page.locator('details > summary').first().tap();
+    await expect.poll(() => indicador.evaluate(sentido)).toBe(1);
+  }
+});

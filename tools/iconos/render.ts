@@ -18,7 +18,11 @@ interface Salida {
   vista?: string;
 }
 
-const ICONO = { ancho: 128, alto: 128 };
+/**
+ * Every picture is rendered at least three times the largest size a screen draws it at, so it stays
+ * sharp on a 3× display: form icons up to 48 px, the home tiles up to 760 px wide, the emblem 112 px.
+ */
+const ICONO = { ancho: 192, alto: 192 };
 
 const nombresIconos = readdirSync(join(fuentes, 'iconos'))
   .filter((f) => f.endsWith('.svg'))
@@ -34,9 +38,9 @@ const salidas: Salida[] = [
   {
     fuente: 'profesionales.svg',
     destino: 'images/profesionales.png',
-    tamano: { ancho: 1200, alto: 500 },
+    tamano: { ancho: 2400, alto: 1000 },
   },
-  { fuente: 'pacientes.svg', destino: 'images/pacientes.png', tamano: { ancho: 1200, alto: 500 } },
+  { fuente: 'pacientes.svg', destino: 'images/pacientes.png', tamano: { ancho: 2400, alto: 1000 } },
   { fuente: 'info.svg', destino: 'images/info.svg' },
   { fuente: 'link.svg', destino: 'images/link.svg' },
   { fuente: 'star.svg', destino: 'images/star.svg' },
@@ -46,7 +50,7 @@ const salidas: Salida[] = [
   {
     fuente: 'logo-sociedad.svg',
     destino: 'images/imago-21-21.png',
-    tamano: { ancho: 84, alto: 84 },
+    tamano: { ancho: 336, alto: 336 },
     vista: '0 0 80 80',
   },
   { fuente: 'icono-app.svg', destino: 'favicon.svg' },

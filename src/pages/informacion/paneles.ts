@@ -9,7 +9,8 @@ export function panel(grupo: string, titulo: string, cuerpo: Node[]): HTMLDetail
   const detalles = h('details', { class: 'panel', name: grupo }, [
     h('summary', { class: 'panel__titulo' }, [
       h('span', { class: 'panel__texto' }, [titulo]),
-      glifo('flecha', 'glifo panel__indicador'),
+      // Down when closed, up when open: the right caret means "opens a screen" elsewhere.
+      glifo('desplegar', 'glifo panel__indicador'),
     ]),
     h('div', { class: 'panel__cuerpo' }, cuerpo),
   ]);

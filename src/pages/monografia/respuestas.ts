@@ -3,7 +3,8 @@ import { estaDefinido, type Registro } from '../../data/columnas.ts';
 import { EXCIPIENTES, VIAS } from '../../data/composicion.ts';
 import { rutaIcono } from '../../data/formas.ts';
 import { botonDetalle, enlazarDialogo, type BarraDialogo } from '../../ui/dialogo.ts';
-import { h, textoPlano } from '../../ui/dom.ts';
+import { textoPartible } from '../../ui/cortes.ts';
+import { h } from '../../ui/dom.ts';
 import { generarModal } from './presentacion.ts';
 import { lineaConBoton, seccion, type ColorCabecera } from '../../ui/seccion.ts';
 
@@ -46,7 +47,7 @@ function textoSimple(titulo: string, color: ColorCabecera, columna: string): Lug
     caja,
     rellenar(r) {
       if (!estaDefinido(r[columna])) return;
-      texto.textContent = textoPlano(r[columna]);
+      texto.replaceChildren(textoPartible(r[columna]));
       caja.hidden = false;
     },
   };

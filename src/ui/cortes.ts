@@ -1,0 +1,19 @@
+import { textoPlano } from './dom.ts';
+
+/** A "/" that joins two words, as in "Amoxicilina/Ácido clavulánico"; not one before a blank or another "/". */
+const BARRA_ENTRE_PALABRAS = /(?<=\/)(?=[^\s/])/;
+
+/**
+ * Plain text that may break after the "/" of a combined name: the browser finds no break
+ * opportunity there, so without one such a name is split mid-word. `<wbr>` adds none to the text.
+ */
+export function textoPartible(valor: unknown): DocumentFragment {
+  const fragmento = document.createDocumentFragment();
+  textoPlano(valor)
+    .split(BARRA_ENTRE_PALABRAS)
+    .forEach((trozo, i) => {
+      if (i > 0) fragmento.append(document.createElement('wbr'));
+      if (trozo) fragmento.append(trozo);
+    });
+  return fragmento;
+}
