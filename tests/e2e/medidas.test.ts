@@ -288,37 +288,49 @@ test.describe('with the keyboard open, about half of the screen is left', () => 
       [320, 284],
       [390, 422],
     ] as const)
-      test(`${pantalla} at ${ancho}×${alto}: three rows in sight under a legible prompt`, async ({
-        page,
-      }) => {
-        await page.setViewportSize({ width: ancho, height: alto });
-        await usarCatalogo(page, LISTA);
-        await abrirConEstado(page, pantalla, {});
-        await expect(page.locator('.fila')).toHaveCount(LISTA.length);
-        await page.getByPlaceholder('Buscar').focus();
-        const m = await page.evaluate(() => {
-          const tapa = document.querySelector('.cabecera')!.getBoundingClientRect().bottom;
-          const indicacion = document.querySelector('.banda-busqueda__indicacion')!;
-          return {
-            // A row counts as in sight when its name can be read whole.
-            enVista: [...document.querySelectorAll('.fila__nombre')].filter((n) => {
-              const caja = n.getBoundingClientRect();
-              return caja.top >= tapa && caja.bottom <= window.innerHeight;
-            }).length,
-            tinta: getComputedStyle(indicacion).color,
-            fondo: getComputedStyle(document.querySelector('.banda-busqueda')!).backgroundColor,
-            sombra: getComputedStyle(indicacion).textShadow,
-            letra: parseFloat(getComputedStyle(indicacion).fontSize),
-            letraFila: parseFloat(
-              getComputedStyle(document.querySelector('.fila__nombre')!).fontSize,
-            ),
-          };
+      for (const demo of [false, true])
+        test(`${pantalla} at ${ancho}×${alto}${demo ? ', demo catalogue' : ''}: three rows in sight under a legible prompt`, async ({
+          page,
+        }) => {
+          await page.setViewportSize({ width: ancho, height: alto });
+          await usarCatalogo(page, LISTA, { demo });
+          await abrirConEstado(page, pantalla, {});
+          await expect(page.locator('.fila')).toHaveCount(LISTA.length);
+          await expect(page.locator('.pantalla')).toHaveAttribute(
+            'data-catalogo',
+            demo ? 'demo' : 'publicado',
+          );
+          // The demo notice shows until the user types; in little height it then gives way.
+          await expect(page.locator('.aviso-demo')).toHaveCount(demo ? 1 : 0);
+          if (demo) await expect(page.locator('.aviso-demo')).toBeVisible();
+          await page.getByPlaceholder('Buscar').focus();
+          const m = await page.evaluate(() => {
+            const tapa = document.querySelector('.cabecera')!.getBoundingClientRect().bottom;
+            const indicacion = document.querySelector('.banda-busqueda__indicacion')!;
+            return {
+              // A row counts as in sight when its name can be read whole.
+              enVista: [...document.querySelectorAll('.fila__nombre')].filter((n) => {
+                const caja = n.getBoundingClientRect();
+                return caja.top >= tapa && caja.bottom <= window.innerHeight;
+              }).length,
+              tinta: getComputedStyle(indicacion).color,
+              fondo: getComputedStyle(document.querySelector('.banda-busqueda')!).backgroundColor,
+              sombra: getComputedStyle(indicacion).textShadow,
+              letra: parseFloat(getComputedStyle(indicacion).fontSize),
+              letraFila: parseFloat(
+                getComputedStyle(document.querySelector('.fila__nombre')!).fontSize,
+              ),
+            };
+          });
+          expect(m.enVista).toBeGreaterThanOrEqual(3);
+          if (demo) {
+            await page.getByPlaceholder('Buscar').blur();
+            await expect(page.locator('.aviso-demo')).toBeVisible();
+          }
+          expect(contraste(m.tinta, m.fondo)).toBeGreaterThanOrEqual(4.5);
+          expect(m.sombra).toBe('none');
+          expect(m.letra).toBeLessThan(m.letraFila);
         });
-        expect(m.enVista).toBeGreaterThanOrEqual(3);
-        expect(contraste(m.tinta, m.fondo)).toBeGreaterThanOrEqual(4.5);
-        expect(m.sombra).toBe('none');
-        expect(m.letra).toBeLessThan(m.letraFila);
-      });
 });
 
 test('the home screen: both audience tiles in sight in landscape, the information tiles aligned', async ({
