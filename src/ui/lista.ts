@@ -13,27 +13,41 @@ export interface DatosFila {
   audiencia?: Audiencia;
 }
 
-/** One list row: the whole rounded box is a single tap target carrying its substance's key. */
-export function filaLista(datos: DatosFila): HTMLElement {
-  const boton = h(
-    'button',
-    {
-      type: 'button',
-      class: 'fila',
-      'data-clave': textoPlano(datos.clave),
-      'data-audiencia': datos.audiencia,
-    },
-    [
-      h('span', { class: 'fila__textos' }, [
-        h('span', { class: 'fila__nombre' }, [textoPartible(datos.nombre)]),
-        h('span', { class: 'fila__comerciales' }, [textoPartible(datos.comerciales)]),
-        datos.grupo !== undefined &&
-          h('span', { class: 'fila__grupo' }, [textoPartible(datos.grupo)]),
+/** A row's empty frame, built once per kind (with or without the group line) and cloned. */
+const plantillas = new Map<boolean, HTMLElement>();
+
+function plantillaFila(conGrupo: boolean): HTMLElement {
+  let plantilla = plantillas.get(conGrupo);
+  if (!plantilla) {
+    plantilla = h('div', { class: 'lista__elemento', role: 'listitem' }, [
+      h('button', { type: 'button', class: 'fila' }, [
+        h('span', { class: 'fila__textos' }, [
+          h('span', { class: 'fila__nombre' }),
+          h('span', { class: 'fila__comerciales' }),
+          conGrupo && h('span', { class: 'fila__grupo' }),
+        ]),
+        glifo('flecha', 'glifo fila__flecha'),
       ]),
-      glifo('flecha', 'glifo fila__flecha'),
-    ],
-  );
-  return h('div', { class: 'lista__elemento', role: 'listitem' }, [boton]);
+    ]);
+    plantillas.set(conGrupo, plantilla);
+  }
+  return plantilla;
+}
+
+/**
+ * One list row: the whole rounded box is a single tap target carrying its substance's key.
+ * Rows are cloned from a frame, much cheaper than building each element when a list is long.
+ */
+export function filaLista(datos: DatosFila): HTMLElement {
+  const elemento = plantillaFila(datos.grupo !== undefined).cloneNode(true) as HTMLElement;
+  const boton = elemento.firstElementChild as HTMLElement;
+  boton.dataset.clave = textoPlano(datos.clave);
+  if (datos.audiencia !== undefined) boton.dataset.audiencia = datos.audiencia;
+  const [nombre, comerciales, grupo] = boton.firstElementChild!.children;
+  nombre!.append(textoPartible(datos.nombre));
+  comerciales!.append(textoPartible(datos.comerciales));
+  if (datos.grupo !== undefined) grupo!.append(textoPartible(datos.grupo));
+  return elemento;
 }
 
 /** The container of list rows; its rows come in blocks, see `rellenarLista`. */
