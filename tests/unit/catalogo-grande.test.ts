@@ -12,9 +12,9 @@ const dir = mkdtempSync(join(tmpdir(), 'tramelino-grande-'));
 const csv = join(dir, 'export.csv');
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-it('builds a 50 MB export with bounded memory', { timeout: 60_000 }, () => {
+it('builds a 50 MB export with bounded memory', { timeout: 60_000 }, async () => {
   const db = join(dir, 'tramelino.db');
-  generarCsv(22_000, csv, 'grande');
+  await generarCsv(22_000, csv, 'grande');
   expect(statSync(csv).size).toBeGreaterThan(48 * 2 ** 20);
 
   const r = spawnSync(tsx, ['tests/fixtures/medir.ts', 'build', csv, db], { encoding: 'utf8' });

@@ -190,7 +190,7 @@ describe('building a catalogue from an export', () => {
     [
       'a quote left open',
       cabeceraYFila + 'R3,"sin cerrar\r\n',
-      /línea 5: falta la comilla que cierra el campo/,
+      /línea 5, carácter 4, columna principio_activo_2_v2: falta la comilla que cierra el campo/,
     ],
   ];
 

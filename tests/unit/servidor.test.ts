@@ -134,7 +134,8 @@ describe('the static server under load', () => {
         simultaneas: 40,
       });
       expect(resultado).toEqual({ completas: 1500, abortadas: 1500, otras: {}, fallos: 0 });
-      expect(await esperarDescriptores(antes)).toBe(antes);
+      // Other work of the test runner may close a descriptor meanwhile, never open a thousand.
+      expect(await esperarDescriptores(antes)).toBeLessThanOrEqual(antes);
       expect((await pedir('/')).estado).toBe(200);
     },
   );
