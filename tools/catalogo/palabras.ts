@@ -128,9 +128,8 @@ export function acortarIguales(trozos: readonly Trozo[], contexto = 8): Trozo[] 
     const tras = i > 0 ? contexto : 0;
     const ante = i < trozos.length - 1 ? contexto : 0;
     if (p.length <= tras + ante + 1) return t;
-    return {
-      tipo: 'igual',
-      texto: `${p.slice(0, tras).join('')}… ${p.slice(p.length - ante).join('')}`,
-    };
+    const cabeza = p.slice(0, tras).join('');
+    const cola = p.slice(p.length - ante).join('');
+    return { tipo: 'igual', texto: cola ? `${cabeza}… ${cola}` : `${cabeza}…` };
   });
 }
