@@ -80,7 +80,7 @@ function pidMuerto(): number {
 describe('a destination that would destroy what is being read', () => {
   const casos: [string, (dir: string, csv: string) => string][] = [
     ['the same path', (_, csv) => csv],
-    ['another spelling of the same path', (dir, csv) => join(dir, 'sub', '..', 'export.csv')],
+    ['another spelling of the same path', (dir) => join(dir, 'sub', '..', 'export.csv')],
     [
       'a symbolic link to the export',
       (dir, csv) => {
