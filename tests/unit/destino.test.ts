@@ -284,10 +284,15 @@ describe('an interrupted generate', () => {
       const entorno = { ...process.env, TMPDIR: temporal };
       // tsx keeps its own cache there too.
       const nuestros = () => readdirSync(temporal).filter((n) => n.startsWith('tramelino-'));
-      const hijo = spawn(tsx, [principal, 'generate', '300000', destino], {
-        stdio: 'ignore',
-        env: entorno,
-      });
+      // As `npm run catalogue` starts it: one Node process, which receives the signal itself.
+      const hijo = spawn(
+        process.execPath,
+        ['--import', 'tsx', principal, 'generate', '300000', destino],
+        {
+          stdio: 'ignore',
+          env: entorno,
+        },
+      );
       const fin = new Promise<string>((hecho) =>
         hijo.on('exit', (codigo, senal) => hecho(senal ?? String(codigo))),
       );

@@ -333,7 +333,7 @@ export function lineaCsv(campos: readonly (string | number | bigint | null | und
 
 /**
  * Writes a header and rows, buffered, without holding the whole file. It yields to the event loop
- * after each flush, so that an interrupt is handled at once and can remove what was written.
+ * every few milliseconds, so that an interrupt is handled at once and can remove what was written.
  */
 export async function escribirCsv(
   ruta: string,
@@ -343,12 +343,17 @@ export async function escribirCsv(
   const fd = sobre(ruta, () => openSync(ruta, 'w'));
   try {
     let bufer = lineaCsv(columnas);
+    let pausa = performance.now();
     for (const fila of filas) {
       bufer += lineaCsv(columnas.map((c) => fila[c]));
       if (bufer.length > 1 << 20) {
         sobre(ruta, () => writeSync(fd, bufer));
         bufer = '';
+      }
+      // A runner that relays signals (tsx's own CLI) kills its child if it has not answered in 30 ms.
+      if (performance.now() - pausa > 10) {
         await new Promise((r) => setImmediate(r));
+        pausa = performance.now();
       }
     }
     sobre(ruta, () => writeSync(fd, bufer));
