@@ -508,6 +508,14 @@ describe('checking a catalogue file', () => {
       /columna grupo_atc_fu: falta la columna grupo_atc_fu: hay una "GRUPO_ATC_FU", pero difiere en mayúsculas y minúsculas, y la app lee las columnas por su nombre exacto/,
     ],
     [
+      'a hot journal beside it, which opening would roll into it',
+      (r) => {
+        baseDePrueba(r, [fila(1)]).close();
+        writeFileSync(`${r}-journal`, 'de una escritura que no terminó');
+      },
+      /junto al catálogo hay .*tramelino\.db-journal, de una escritura que no terminó/,
+    ],
+    [
       'a file without the table',
       (r) => {
         const db = new Database(r);
@@ -583,5 +591,25 @@ describe('the catalogue command', () => {
     const r = await cli('build', csv, join(dir, 'falta', 'tramelino.db'));
     expect(r.estado).toBe(2);
     expect(r.error).toMatch(/^error: no existe/);
+  });
+
+  it('names the file when an input is a folder, and refuses a folder as the demo destination', async () => {
+    const dir = carpeta();
+    const a = join(dir, 'a.db');
+    const csv = join(dir, 'export.csv');
+    writeFileSync(csv, exportacion([fila(1)]));
+    expect((await cli('build', csv, a)).estado).toBe(0);
+    for (const [args, mensaje] of [
+      [['build', dir, join(dir, 'b.db')], `error: ${dir} es una carpeta, no un archivo`],
+      [['check', dir], `error: ${dir} es una carpeta, no un archivo`],
+      [['diff', a, dir], `error: ${dir} es una carpeta, no un archivo`],
+      [
+        ['demo', dir],
+        `error: ${dir} es una carpeta: indique el archivo, por ejemplo ${join(dir, 'tramelino.db')}`,
+      ],
+    ] as const) {
+      const r = await cli(...args);
+      expect([r.estado, r.salida, r.error], args.join(' ')).toEqual([2, '', mensaje]);
+    }
   });
 });

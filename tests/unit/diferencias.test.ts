@@ -190,6 +190,49 @@ describe('the change list', () => {
     );
   });
 
+  it.each([
+    ['2028-01', null, null],
+    [null, '2027-01', 'el nuevo no tiene edición'],
+    [
+      '2027-9',
+      '2027-10',
+      'la edición del nuevo (2027-9) no es posterior a la del anterior (2027-10)',
+    ],
+    [
+      '2027-01',
+      '2027-01',
+      'la edición del nuevo (2027-01) no es posterior a la del anterior (2027-01)',
+    ],
+  ])(
+    'warns when the new edition (%s, after %s) would not be taken for a new one',
+    async (nueva, anterior, motivo) => {
+      const dir = carpeta();
+      const a = archivoCatalogo([base('R1', 'Uno')], mkdtempSync(join(dir, 'a-')));
+      const b = archivoCatalogo(
+        [base('R1', 'Uno'), base('R2', 'Dos')],
+        mkdtempSync(join(dir, 'b-')),
+      );
+      for (const [ruta, edicion] of [
+        [a, anterior],
+        [b, nueva],
+      ] as const) {
+        const db = new Database(ruta);
+        if (edicion) db.prepare("INSERT INTO metadatos VALUES ('edicion', ?)").run(edicion);
+        db.close();
+      }
+      const r = await cli('diff', a, b);
+      const avisos = r.salida.filter((l) => l.startsWith('Atención'));
+      expect(avisos).toEqual(
+        motivo === null
+          ? []
+          : [
+              `Atención: ${motivo}: la app no lo tomará por una edición nueva; constrúyalo con ` +
+                '--edicion y una edición posterior.',
+            ],
+      );
+    },
+  );
+
   it('says so when nothing but favourites changed', async () => {
     const dir = carpeta();
     const filas = [base('R1', 'Uno'), base('R2', 'Dos')];

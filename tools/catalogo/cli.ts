@@ -110,11 +110,12 @@ export async function ejecutar(args: readonly string[], s: Salidas): Promise<num
       const { posicionales } = leerArgumentos(resto, []);
       if (posicionales.length > 1) throw new ErrorUso();
       const destino = posicionales[0] ?? 'public/tramelino.db';
+      if (!/[\\/]$/.test(destino)) mkdirSync(dirname(destino), { recursive: true });
+      comprobarDestino(destino);
       if (existsSync(destino) && !esCatalogoDemo(destino)) {
         s.salida(`${destino}: se conserva el catálogo publicado (no es el de demostración)`);
         return BIEN;
       }
-      mkdirSync(dirname(destino), { recursive: true });
       const filas = leerDemo('catalogo/demo').map(completar);
       escribirCatalogo(destino, [...COLUMNAS.keys()], filas, { demo: true });
       s.salida(`${destino}: ${filas.length} principios activos`);

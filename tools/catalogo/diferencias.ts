@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { closeSync, openSync, readSync, statSync } from 'node:fs';
 import { COLUMNAS, TABLA, estaDefinido } from '../../src/data/columnas.ts';
-import { FORMATO_EDICION, TABLA_METADATOS } from '../../src/data/edicion.ts';
+import { FORMATO_EDICION, TABLA_METADATOS, compararEdiciones } from '../../src/data/edicion.ts';
 import { isValidDate } from '../../src/app/fechas.ts';
 import { cita } from './escribir.ts';
 import { FalloArchivo, conRuta, sobre } from './fallos.ts';
@@ -272,6 +272,23 @@ export function resumenDiferencias(d: Diferencias): string {
   );
 }
 
+/**
+ * The app takes a packaged catalogue for a new one only when its edition orders after the one it
+ * holds: a reviewer must know when the new file, changes and all, would be ignored.
+ */
+export function avisoEdicion(d: Diferencias): string | null {
+  if (d.sustancias.length === 0 || compararEdiciones(d.nuevo.edicion, d.anterior.edicion) > 0)
+    return null;
+  const motivo =
+    d.nuevo.edicion === null
+      ? 'el nuevo no tiene edición'
+      : `la edición del nuevo (${d.nuevo.edicion}) no es posterior a la del anterior (${d.anterior.edicion})`;
+  return (
+    `Atención: ${motivo}: la app no lo tomará por una edición nueva; ` +
+    'constrúyalo con --edicion y una edición posterior.'
+  );
+}
+
 export const NOTA_FAVORITOS =
   `No se comparan ${COLUMNAS_FAVORITO.join(', ')}: los escribe la app con lo que marca cada ` +
   'usuario, y no son contenido del catálogo.';
@@ -288,8 +305,10 @@ export function lineasTexto(d: Diferencias): string[] {
     'Cambios del catálogo',
     `  anterior: ${describirLado(d.anterior)}`,
     `  nuevo:    ${describirLado(d.nuevo)}`,
-    NOTA_FAVORITOS,
   ];
+  const aviso = avisoEdicion(d);
+  if (aviso) lineas.push(aviso);
+  lineas.push(NOTA_FAVORITOS);
   if (d.soloAnterior.length > 0)
     lineas.push(`Columnas que solo tiene el anterior: ${d.soloAnterior.join(', ')}`);
   if (d.soloNuevo.length > 0)
@@ -336,6 +355,7 @@ h1 { font-size: 1.5rem; margin: 0 0 .5rem; }
 .lados, .nota, .resumen { margin: .3rem 0; }
 .nota { color: #4b5a61; font-size: .9rem; }
 .resumen { font-weight: 600; }
+.aviso { color: #8a1c1c; font-weight: 600; }
 section { border-top: 1px solid #c9d3d8; padding: .7rem 0; }
 h2 { font-size: 1.1rem; margin: 0 0 .3rem; }
 .clave { font-weight: normal; color: #4b5a61; font-size: .9rem; }
@@ -383,8 +403,10 @@ export function paginaHtml(d: Diferencias): string {
     '<body>',
     '<h1>Cambios del catálogo</h1>',
     `<p class="lados">Anterior: ${e(describirLado(d.anterior))}<br>Nuevo: ${e(describirLado(d.nuevo))}</p>`,
-    `<p class="nota">${e(NOTA_FAVORITOS)}</p>`,
   ];
+  const aviso = avisoEdicion(d);
+  if (aviso) partes.push(`<p class="aviso">${e(aviso)}</p>`);
+  partes.push(`<p class="nota">${e(NOTA_FAVORITOS)}</p>`);
   if (d.soloAnterior.length > 0)
     partes.push(
       `<p class="nota">Columnas que solo tiene el anterior: ${e(d.soloAnterior.join(', '))}</p>`,
