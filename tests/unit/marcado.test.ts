@@ -9,7 +9,7 @@ const html = (texto: string) => {
   return div.innerHTML;
 };
 
-/** What a spec-following parser (jsdom's) builds from the text handed to the page's parser. */
+/** What a standards-following parser (jsdom's) builds from the text handed to the page's parser. */
 function atributosLeidos(texto: string): string[] {
   const plantilla = document.createElement('template');
   plantilla.innerHTML = reescribirEtiquetas(texto);

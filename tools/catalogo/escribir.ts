@@ -28,8 +28,6 @@ export interface OpcionesEscritura {
   edicion?: string | null;
   /** Marks the file as built from the demo source, which the app's build may replace. */
   demo?: boolean;
-  /** The build's date, YYYY-MM-DD in UTC. */
-  fecha?: string;
 }
 
 /** A catalogue being written: rows go in one by one, and nothing appears at the destination until `terminar`. */
@@ -167,7 +165,7 @@ export function abrirEscritura(
     db.exec(`CREATE TABLE ${TABLA} (${definiciones.join(', ')})`);
     db.exec(CREAR_METADATOS);
     const dato = db.prepare(`INSERT INTO ${TABLA_METADATOS} (clave, valor) VALUES (?, ?)`);
-    dato.run('fecha', opciones.fecha ?? fechaUtcHoy());
+    dato.run('fecha', fechaUtcHoy());
     if (opciones.edicion) dato.run('edicion', opciones.edicion);
     const sentencia = db.prepare(
       `INSERT INTO ${TABLA} (${columnas.map(cita).join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`,

@@ -4,7 +4,7 @@
  * removed by the next run that finds it, once the process that made it is gone.
  */
 import { readdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 const SENALES: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 const vivos = new Set<string>();
@@ -74,7 +74,8 @@ function procesoVivo(pid: number): boolean {
 
 /**
  * Removes the entries of `carpeta` that `patron` recognises as made by a process now gone
- * (its first group is the process id), except any path in `respetar`. Gives back what it removed.
+ * (its first group is the process id), except any path in `respetar` (absolute paths). Gives
+ * back what it removed.
  */
 export function limpiarHuerfanos(
   carpeta: string,
@@ -91,7 +92,7 @@ export function limpiarHuerfanos(
   for (const nombre of nombres) {
     const pid = Number(patron.exec(nombre)?.[1]);
     const ruta = join(carpeta, nombre);
-    if (!pid || pid === process.pid || procesoVivo(pid) || respetar.has(ruta)) continue;
+    if (!pid || pid === process.pid || procesoVivo(pid) || respetar.has(resolve(ruta))) continue;
     rmSync(ruta, { recursive: true, force: true });
     quitados.push(ruta);
   }
