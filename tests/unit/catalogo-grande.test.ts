@@ -31,9 +31,14 @@ it('builds a 50 MB export with bounded memory', { timeout: 60_000 }, async () =>
 
 it('leaves nothing behind when a build is interrupted', { timeout: 30_000 }, async () => {
   const destino = join(dir, 'interrumpido.db');
-  const hijo = spawn(tsx, ['tools/catalogo/principal.ts', 'build', csv, destino], {
-    stdio: 'ignore',
-  });
+  // As `npm run catalogue` starts it: one Node process, which receives the signal itself.
+  const hijo = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'tools/catalogo/principal.ts', 'build', csv, destino],
+    {
+      stdio: 'ignore',
+    },
+  );
   const fin = new Promise<number | null>((hecho) => hijo.on('close', hecho));
   const temporal = () => readdirSync(dir).some((f) => f.startsWith('interrumpido.db.tmp-'));
   for (let i = 0; i < 200 && !temporal(); i++) await esperar(25);
