@@ -233,6 +233,37 @@ describe('the change list', () => {
     },
   );
 
+  it('names columns only one file has, and a value that changed only its type', async () => {
+    const dir = carpeta();
+    const a = archivoCatalogo(
+      [base('R1', 'Uno', { notas_viejas: 'x' })],
+      mkdtempSync(join(dir, 'a-')),
+    );
+    const b = archivoCatalogo(
+      [base('R1', 'Uno', { notas_nuevas: 'y' })],
+      mkdtempSync(join(dir, 'b-')),
+    );
+    const db = new Database(b);
+    // A flag column declared without a type, as a hand-made table may have it, holding the text
+    // "0": the app counts that as set, though it reads like the integer 0 of the other file.
+    const info = db.pragma('table_info(principios_activos)') as { name: string; type: string }[];
+    const columnas = info.map((c) => `"${c.name}" ${c.name === 'ff_gra___1' ? '' : c.type}`);
+    db.exec(`CREATE TABLE nueva (${columnas.join(', ')})`);
+    db.exec('INSERT INTO nueva SELECT * FROM principios_activos');
+    db.exec('DROP TABLE principios_activos');
+    db.exec('ALTER TABLE nueva RENAME TO principios_activos');
+    db.exec("UPDATE principios_activos SET video = 1, ff_gra___1 = '0'");
+    db.close();
+    const r = await cli('diff', a, b);
+    expect(r.salida).toContain('Columnas que solo tiene el anterior: notas_viejas');
+    expect(r.salida).toContain('Columnas que solo tiene el nuevo: notas_nuevas');
+    expect(r.salida.slice(-3)).toEqual([
+      '~ Uno (clave R1): con cambios',
+      '    ff_gra___1: el número 0 → el texto "0"',
+      '    video: vacío → 1',
+    ]);
+  });
+
   it('says so when nothing but favourites changed', async () => {
     const dir = carpeta();
     const filas = [base('R1', 'Uno'), base('R2', 'Dos')];

@@ -236,6 +236,22 @@ export function mostrarValor(v: ValorCelda): string {
   return String(v);
 }
 
+/**
+ * Both values of a short change. When they read alike and differ only in their type (the integer 1
+ * against the text "1", which the app treats differently), the types are named.
+ */
+export function ambosValores(c: CambioColumna): [string, string] {
+  const [a, b] = [mostrarValor(c.antes), mostrarValor(c.ahora)];
+  if (a !== b) return [a, b];
+  const tipo = (v: ValorCelda) =>
+    typeof v === 'string'
+      ? `el texto "${v}"`
+      : typeof v === 'number'
+        ? `el número ${v}`
+        : mostrarValor(v);
+  return [tipo(c.antes), tipo(c.ahora)];
+}
+
 /** A change is shown as a word difference once either side is a text of several words. */
 export function esTextoLargo(c: CambioColumna): boolean {
   const largo = (v: ValorCelda) => typeof v === 'string' && (v.length > 60 || /\s\S+\s/.test(v));
@@ -332,7 +348,7 @@ export function lineasTexto(d: Diferencias): string[] {
           )
           .join('');
         lineas.push(`    ${c.columna}:`, `      ${sangrar(texto, '      ')}`);
-      } else lineas.push(`    ${c.columna}: ${mostrarValor(c.antes)} → ${mostrarValor(c.ahora)}`);
+      } else lineas.push(`    ${c.columna}: ${ambosValores(c).join(' → ')}`);
     }
   }
   return lineas;
@@ -437,8 +453,10 @@ export function paginaHtml(d: Diferencias): string {
                   : `<ins>${e(t.texto)}</ins>`,
             )
             .join('');
-        else
-          dd = `<del>${valor(c.antes)}</del><span class="flecha">→</span><ins>${valor(c.ahora)}</ins>`;
+        else {
+          const [antes, ahora] = ambosValores(c).map(e);
+          dd = `<del>${antes}</del><span class="flecha">→</span><ins>${ahora}</ins>`;
+        }
         partes.push(`<dt>${e(c.columna)}</dt><dd>${dd}</dd>`);
       }
       partes.push('</dl>');
