@@ -9,6 +9,8 @@ const HOSTIL =
   '<iframe src="https://evil.example/"></iframe><link rel="stylesheet" href="https://evil.example/a.css">' +
   '<style>@import url(https://evil.example/b.css); body { background: url(https://evil.example/c.png) }</style>' +
   '<p style="background:url(https://evil.example/d.png)" title=">" onmouseover="alert(6)">p</p>' +
+  // Attributes with no space before them, which the tokenizer still reads as attributes.
+  '<svg/onload=alert(7)><img src="x"onerror="alert(8)"><p title="a"style="color:red">q</p>' +
   '<b onclick="alert(5)">negrita <i>sin cerrar';
 
 // Every text column hostile; every flag set so that every section, button and dialog exists.

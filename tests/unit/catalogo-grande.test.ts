@@ -10,9 +10,9 @@ const tsx = join('node_modules', '.bin', 'tsx');
 const dir = carpetaTemporal('tramelino-grande-');
 const csv = join(dir, 'export.csv');
 
-it('builds a 50 MB export with bounded memory', { timeout: 60_000 }, () => {
+it('builds a 50 MB export with bounded memory', { timeout: 60_000 }, async () => {
   const db = join(dir, 'tramelino.db');
-  generarCsv(22_000, csv, 'grande');
+  await generarCsv(22_000, csv, 'grande');
   expect(statSync(csv).size).toBeGreaterThan(48 * 2 ** 20);
 
   const r = spawnSync(tsx, ['tests/fixtures/medir.ts', 'build', csv, db], { encoding: 'utf8' });
@@ -36,9 +36,14 @@ it('leaves nothing behind when a build is interrupted', { timeout: 30_000 }, asy
       if (esTemporal(String(f))) hecho();
     }),
   );
-  const hijo = spawn(tsx, ['tools/catalogo/principal.ts', 'build', csv, destino], {
-    stdio: 'ignore',
-  });
+  // As `npm run catalogue` starts it: one Node process, which receives the signal itself.
+  const hijo = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'tools/catalogo/principal.ts', 'build', csv, destino],
+    {
+      stdio: 'ignore',
+    },
+  );
   const fin = new Promise<number | null>((hecho) => hijo.on('close', hecho));
   const temporal = () => readdirSync(dir).some(esTemporal);
   await creado;

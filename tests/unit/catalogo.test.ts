@@ -7,6 +7,7 @@ import { COLUMNAS, type Registro } from '../../src/data/columnas.ts';
 import { SQL } from '../../src/data/sql.ts';
 import { ejecutar } from '../../tools/catalogo/cli.ts';
 import { lineaCsv } from '../../tools/catalogo/csv.ts';
+import { LIMITE_ANIDAMIENTO, LIMITE_TEXTO } from '../../tools/catalogo/reglas.ts';
 import { registro } from '../fixtures/catalogo.ts';
 import { carpetaTemporal } from '../fixtures/temporal.ts';
 
@@ -179,9 +180,29 @@ describe('building a catalogue from an export', () => {
       /línea 4: la fila tiene 173 campos y la cabecera 174/,
     ],
     [
+      'a NUL inside a text, which the app would cut there',
+      exportacion([fila(1), fila(2, { observaciones_generales_v2: 'Antes\0Después' })]),
+      /línea 4, columna observaciones_generales_v2: el texto tiene un carácter NUL \(U\+0000\) en la posición 6, tras "Antes"/,
+    ],
+    [
+      'a row with a single field',
+      cabeceraYFila + 'solo\r\n',
+      /línea 5: la fila tiene 1 campo y la cabecera 174 campos/,
+    ],
+    [
+      'a stray quote',
+      cabeceraYFila + 'R3,Sus"tancia\r\n',
+      /línea 5, carácter 7, columna principio_activo_2_v2: comilla dentro de un campo sin comillas/,
+    ],
+    [
+      'a column given twice once trimmed',
+      exportacion([fila(1)]).replace('favorito_fecha', 'favorito '),
+      /línea 1, columna favorito: la columna aparece más de una vez en la cabecera \(como "favorito" y "favorito "\)/,
+    ],
+    [
       'a quote left open',
       cabeceraYFila + 'R3,"sin cerrar\r\n',
-      /línea 5: falta la comilla que cierra el campo/,
+      /línea 5, carácter 4, columna principio_activo_2_v2: falta la comilla que cierra el campo/,
     ],
   ];
 
@@ -206,6 +227,126 @@ describe('building a catalogue from an export', () => {
       expect(readdirSync(dir).sort()).toEqual(['export.csv', 'tramelino.db']);
     },
   );
+
+  it.each([
+    ['with its byte-order mark', true],
+    ['without one', false],
+  ])('names a UTF-16 export %s once, and never calls it empty', async (_, marca) => {
+    const dir = carpeta();
+    const csv = join(dir, 'export.csv');
+    const texto = Buffer.from(exportacion([fila(1), fila(2)]), 'utf16le');
+    writeFileSync(csv, marca ? Buffer.concat([Buffer.from([0xff, 0xfe]), texto]) : texto);
+    const r = await cli('build', csv, join(dir, 'tramelino.db'));
+    expect(r.estado).toBe(1);
+    expect(r.error.split('\n')).toEqual([
+      `error: ${csv}, línea 1: el archivo está en UTF-16, no en UTF-8; vuelva a exportarlo con codificación UTF-8 (en una hoja de cálculo, «CSV UTF-8»)`,
+      `1 error: no se ha escrito ${join(dir, 'tramelino.db')}`,
+    ]);
+  });
+
+  it('matches a header after trimming and regardless of letter case, and says so', async () => {
+    const dir = carpeta();
+    const csv = join(dir, 'export.csv');
+    const db = join(dir, 'tramelino.db');
+    const texto = exportacion([fila(1, { notas: 'n1' }), fila(2, { notas: 'n2' })]);
+    const [cabecera = '', ...resto] = texto.split('\r\n');
+    const escrita = cabecera
+      .replace('grupo_atc_fu_sub3', 'grupo_atc_fu_sub3  ')
+      .replace('n_comercial_v2', 'N_Comercial_V2')
+      .replace('fecha_revision', ' FECHA_REVISION')
+      .replace('notas', ' notas');
+    writeFileSync(csv, [escrita, ...resto].join('\r\n'));
+    const r = await cli('build', csv, db);
+    expect(r.estado).toBe(0);
+    expect(r.error.split('\n')).toEqual([
+      `aviso: ${csv}, línea 1, columna n_comercial_v2: la cabecera dice "N_Comercial_V2": difiere en mayúsculas y minúsculas; se toma como n_comercial_v2`,
+      `aviso: ${csv}, línea 1, columna grupo_atc_fu_sub3: la cabecera dice "grupo_atc_fu_sub3  ": sobran espacios alrededor del nombre; se toma como grupo_atc_fu_sub3`,
+      `aviso: ${csv}, línea 1, columna fecha_revision: la cabecera dice " FECHA_REVISION": sobran espacios alrededor del nombre y difiere en mayúsculas y minúsculas; se toma como fecha_revision`,
+      `aviso: ${csv}, línea 1, columna notas: la cabecera dice " notas": sobran espacios alrededor del nombre; se guarda como notas`,
+    ]);
+    const base = new Database(db, { readonly: true });
+    expect(
+      base
+        .prepare('SELECT n_comercial_v2, fecha_revision, notas FROM principios_activos ORDER BY 1')
+        .all(),
+    ).toEqual([
+      { n_comercial_v2: 'Marca 1', fecha_revision: '2021-03-04', notas: 'n1' },
+      { n_comercial_v2: 'Marca 2', fecha_revision: '2021-03-04', notas: 'n2' },
+    ]);
+    base.close();
+  });
+
+  it('warns of keys a reader would take for one another', async () => {
+    const dir = carpeta();
+    const csv = join(dir, 'export.csv');
+    writeFileSync(
+      csv,
+      exportacion([
+        fila(1, { n_mero_registro: 'ABC-1' }),
+        fila(2, { n_mero_registro: 'abc-1' }),
+        fila(3, { n_mero_registro: ' XY ' }),
+        fila(4, { n_mero_registro: 'XY' }),
+        fila(5, { n_mero_registro: 'Jos\u00e9' }),
+        fila(6, { n_mero_registro: 'Jose\u0301' }),
+        fila(7, { n_mero_registro: '\uff11\uff12' }),
+        fila(8, { n_mero_registro: '12' }),
+      ]),
+    );
+    const r = await cli('build', csv, join(dir, 'tramelino.db'));
+    expect(r.estado).toBe(0);
+    expect(r.error.split('\n')).toEqual([
+      expect.stringMatching(
+        /línea 4 \(clave "abc-1"\), columna n_mero_registro: la clave solo se distingue en mayúsculas y minúsculas de "ABC-1", en la línea 2/,
+      ),
+      expect.stringMatching(
+        /línea 5 \(clave " XY "\), columna n_mero_registro: la clave tiene espacios alrededor/,
+      ),
+      expect.stringMatching(
+        /línea 6 \(clave "XY"\), columna n_mero_registro: la clave solo se distingue en los espacios de alrededor de " XY ", en la línea 5/,
+      ),
+      expect.stringMatching(
+        /línea 8 \(clave "Jose\u0301"\), columna n_mero_registro: la clave solo se distingue en la forma Unicode de sus caracteres \(son iguales tras normalizarlos\) de "Jos\u00e9", en la línea 7/,
+      ),
+      expect.stringMatching(
+        /línea 10 \(clave "12"\), columna n_mero_registro: la clave solo se distingue en la forma Unicode .* de "１２", en la línea 9/,
+      ),
+    ]);
+  });
+
+  it('warns of a text too long or too deeply nested to show quickly, naming line and column', async () => {
+    const dir = carpeta();
+    const csv = join(dir, 'export.csv');
+    const db = join(dir, 'tramelino.db');
+    const hondo = (n: number) => '<b>'.repeat(n) + 'x' + '</b>'.repeat(n);
+    writeFileSync(
+      csv,
+      exportacion([
+        fila(1),
+        fila(2, { ma_vaciar: 'a'.repeat(LIMITE_TEXTO + 1), ma_tritu: 'a'.repeat(LIMITE_TEXTO) }),
+        fila(3, {
+          obse_enteral_v2: hondo(LIMITE_ANIDAMIENTO + 1),
+          obse_espesantes_v2: hondo(LIMITE_ANIDAMIENTO) + '<br>'.repeat(50) + hondo(3),
+        }),
+      ]),
+    );
+    const r = await cli('build', csv, db);
+    expect(r.estado).toBe(0);
+    const avisos = [
+      /línea 4, columna ma_vaciar: el texto tiene 20\.001 caracteres, más de 20\.000: la monografía tardará en mostrarse/,
+      /línea 5, columna obse_enteral_v2: el texto anida 21 etiquetas una dentro de otra, más de 20: la monografía tardará en mostrarse/,
+    ];
+    expect(r.error.split('\n')).toEqual(avisos.map((a) => expect.stringMatching(a)));
+    const comprobado = await cli('check', db);
+    expect(comprobado.estado).toBe(0);
+    expect(comprobado.error.split('\n')).toEqual([
+      expect.stringMatching(
+        /fila 2 \(clave "R2"\), columna ma_vaciar: el texto tiene 20\.001 caracteres/,
+      ),
+      expect.stringMatching(
+        /fila 3 \(clave "R3"\), columna obse_enteral_v2: el texto anida 21 etiquetas/,
+      ),
+    ]);
+  });
 
   it('reports every faulty row, not only the first', async () => {
     const dir = carpeta();
@@ -344,6 +485,28 @@ describe('checking a catalogue file', () => {
       /no es una base de datos SQLite/,
     ],
     [
+      'a NUL inside a text',
+      (r) => baseDePrueba(r, [fila(1, { obser_alimentos_v2: '\0oculto' })]).close(),
+      /fila 1 \(clave "R1"\), columna obser_alimentos_v2: el texto tiene un carácter NUL \(U\+0000\) en la posición 1, al principio/,
+    ],
+    [
+      'a column named in other letter case',
+      (r) => {
+        const db = baseDePrueba(r, [fila(1)]);
+        db.exec('ALTER TABLE principios_activos RENAME COLUMN grupo_atc_fu TO GRUPO_ATC_FU');
+        db.close();
+      },
+      /columna grupo_atc_fu: falta la columna grupo_atc_fu: hay una "GRUPO_ATC_FU", pero difiere en mayúsculas y minúsculas, y la app lee las columnas por su nombre exacto/,
+    ],
+    [
+      'a hot journal beside it, which opening would roll into it',
+      (r) => {
+        baseDePrueba(r, [fila(1)]).close();
+        writeFileSync(`${r}-journal`, 'de una escritura que no terminó');
+      },
+      /junto al catálogo hay .*tramelino\.db-journal, de una escritura que no terminó/,
+    ],
+    [
       'a file without the table',
       (r) => {
         const db = new Database(r);
@@ -419,5 +582,25 @@ describe('the catalogue command', () => {
     const r = await cli('build', csv, join(dir, 'falta', 'tramelino.db'));
     expect(r.estado).toBe(2);
     expect(r.error).toMatch(/^error: no existe/);
+  });
+
+  it('names the file when an input is a folder, and refuses a folder as the demo destination', async () => {
+    const dir = carpeta();
+    const a = join(dir, 'a.db');
+    const csv = join(dir, 'export.csv');
+    writeFileSync(csv, exportacion([fila(1)]));
+    expect((await cli('build', csv, a)).estado).toBe(0);
+    for (const [args, mensaje] of [
+      [['build', dir, join(dir, 'b.db')], `error: ${dir} es una carpeta, no un archivo`],
+      [['check', dir], `error: ${dir} es una carpeta, no un archivo`],
+      [['diff', a, dir], `error: ${dir} es una carpeta, no un archivo`],
+      [
+        ['demo', dir],
+        `error: ${dir} es una carpeta: indique el archivo, por ejemplo ${join(dir, 'tramelino.db')}`,
+      ],
+    ] as const) {
+      const r = await cli(...args);
+      expect([r.estado, r.salida, r.error], args.join(' ')).toEqual([2, '', mensaje]);
+    }
   });
 });

@@ -1,20 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { analizarCsv, esErrorCsv, lineaCsv, type RegistroCsv } from '../../tools/catalogo/csv.ts';
+import {
+  analizarCsv,
+  esErrorCsv,
+  LIMITE_CAMPO,
+  lineaCsv,
+  type RegistroCsv,
+} from '../../tools/catalogo/csv.ts';
 
 const bytes = (texto: string) => new TextEncoder().encode(texto);
 
-async function leer(trozos: Iterable<Uint8Array>): Promise<RegistroCsv[]> {
+async function leer(trozos: Iterable<Uint8Array>, maximoCampo?: number): Promise<RegistroCsv[]> {
   const registros: RegistroCsv[] = [];
-  for await (const r of analizarCsv(trozos)) registros.push(r);
+  for await (const r of analizarCsv(trozos, { maximoCampo })) registros.push(r);
   return registros;
 }
 
-async function fallo(trozos: Iterable<Uint8Array>) {
+async function fallo(trozos: Iterable<Uint8Array>, maximoCampo?: number) {
   try {
-    await leer(trozos);
+    await leer(trozos, maximoCampo);
   } catch (e) {
-    if (esErrorCsv(e)) return { linea: e.linea, mensaje: e.message };
+    if (esErrorCsv(e))
+      return { linea: e.linea, caracter: e.caracter, campo: e.campo, mensaje: e.message };
     throw e;
   }
   throw new Error('the reader accepted the file');
@@ -134,5 +141,79 @@ describe('reading CSV records', () => {
     const b = bytes('a\nñ\nb\n');
     const malos = new Uint8Array([...b.subarray(0, 2), 0xc3, 0x41, ...b.subarray(4)]);
     for (const trozos of cortes(malos)) expect((await fallo(trozos)).linea).toBe(2);
+  });
+});
+
+describe('telling where and why a file cannot be read', () => {
+  it.each([
+    ['a quote inside an unquoted field', 'a,b\n1,di"ce\n', 2, 5, 1, /comilla dentro de un campo/],
+    ['text after a closing quote', 'a,b\n"x"y,2\n', 2, 4, 0, /texto tras la comilla/],
+    ['an unterminated quote', 'a,b\n1,2\nx,"abierto\nsin cerrar\n', 3, 3, 1, /falta la comilla/],
+    ['a quote after a wide character', 'a,b\n😀x",1\n', 2, 3, 0, /comilla dentro/],
+    ['a quote on the second line of a quoted field', 'a\n"x\r\ny"z\n', 3, 3, 0, /texto tras/],
+  ])(
+    '%s: line, character and field, however cut',
+    async (_, texto, linea, caracter, campo, mensaje) => {
+      for (const trozos of cortes(bytes(texto))) {
+        const f = await fallo(trozos);
+        expect([f.linea, f.caracter, f.campo]).toEqual([linea, caracter, campo]);
+        expect(f.mensaje).toMatch(mensaje);
+      }
+    },
+  );
+
+  const utf16 = (texto: string, orden: 'le' | 'be', marca: boolean) => {
+    const b = Buffer.from(texto, 'utf16le');
+    if (orden === 'be') b.swap16();
+    const bom = orden === 'le' ? [0xff, 0xfe] : [0xfe, 0xff];
+    return new Uint8Array(marca ? Buffer.concat([Buffer.from(bom), b]) : b);
+  };
+  it.each([
+    ['UTF-16 little-endian with its mark', utf16('n,m\r\n1,2\r\n', 'le', true), 'UTF-16'],
+    ['UTF-16 big-endian with its mark', utf16('n,m\r\n1,2\r\n', 'be', true), 'UTF-16'],
+    ['UTF-16 little-endian without a mark', utf16('n,m\r\n1,2\r\n', 'le', false), 'UTF-16'],
+    ['UTF-16 big-endian without a mark', utf16('n,m\r\n1,2\r\n', 'be', false), 'UTF-16'],
+    ['UTF-32 with its mark', new Uint8Array([0xff, 0xfe, 0, 0, 0x6e, 0, 0, 0]), 'UTF-32'],
+  ])('names %s for what it is, however cut', async (_, b, codificacion) => {
+    for (const trozos of cortes(b)) {
+      const f = await fallo(trozos);
+      expect(f.linea).toBe(1);
+      expect(f.mensaje).toBe(
+        `el archivo está en ${codificacion}, no en UTF-8; vuelva a exportarlo con codificación ` +
+          'UTF-8 (en una hoja de cálculo, «CSV UTF-8»)',
+      );
+    }
+  });
+
+  it.each([
+    [
+      'an unquoted field',
+      'a,b\n1,' + 'x'.repeat(101) + '\n',
+      'a,b\n1,' + 'x'.repeat(100) + '\n',
+      /pasa de 100 caracteres y no se puede leer$/,
+    ],
+    [
+      'a quoted field never closed',
+      'a,b\n1,"' + 'x\n'.repeat(60),
+      'a,b\n1,"' + 'x\n'.repeat(50) + '"\n',
+      /pasa de 100 caracteres y no se puede leer; ¿falta la comilla que lo cierra\?$/,
+    ],
+  ])(
+    'refuses %s longer than the limit, naming where it starts',
+    async (_, texto, enElLimite, mensaje) => {
+      for (const trozos of [[bytes(texto)], cortes(bytes(texto)).at(-1)!]) {
+        const f = await fallo(trozos, 100);
+        expect([f.linea, f.caracter, f.campo]).toEqual([2, 3, 1]);
+        expect(f.mensaje).toMatch(mensaje);
+      }
+      expect(await leer([bytes(enElLimite)], 100)).toHaveLength(2);
+    },
+  );
+
+  it('refuses a field over the default limit in Spanish, not with the engine’s own error', async () => {
+    const largo = 'a\n"' + 'x'.repeat(LIMITE_CAMPO + 1) + '"\n';
+    const f = await fallo([bytes(largo)]);
+    expect([f.linea, f.caracter]).toEqual([2, 1]);
+    expect(f.mensaje).toMatch(/^el campo pasa de 8\.388\.608 caracteres y no se puede leer/);
   });
 });

@@ -1,12 +1,38 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { marcado } from '../../src/ui/marcado.ts';
+import fc from 'fast-check';
+import { marcado, reescribirEtiquetas } from '../../src/ui/marcado.ts';
 
 const html = (texto: string) => {
   const div = document.createElement('div');
   div.append(marcado(texto));
   return div.innerHTML;
 };
+
+/** What a standards-following parser (jsdom's) builds from the text handed to the page's parser. */
+function atributosLeidos(texto: string): string[] {
+  const plantilla = document.createElement('template');
+  plantilla.innerHTML = reescribirEtiquetas(texto);
+  return [...plantilla.content.querySelectorAll('*')].flatMap((el) =>
+    [...el.attributes].map((a) => `${el.localName} ${a.name}`),
+  );
+}
+
+/** Attribute spellings that a rename keyed on whitespace before the name let through. */
+const ESCRITURAS = [
+  '<svg/onload=alert(1)>',
+  '<img src="x"onerror="alert(2)">',
+  '<p title="a"style="color:red">p</p>',
+  "<img src='x'/onerror=alert(3)>",
+  '<b/style=color:red/onclick=alert(4)>b</b>',
+  '<svg><a/onclick=alert(5)>x</a></svg>',
+  '<img\fsrc=x\fonerror=alert(6)>',
+  '<input =onfocus=alert(7) autofocus>',
+  '<a href="https://example.org/"onmouseover="alert(8)">a</a>',
+  '</b onclick=alert(9)>',
+  '<!-- <a title="--><img src=x onerror=alert(10)>"> -->',
+  '<p title=">"onmouseover="alert(11)">p</p>',
+];
 
 describe('catalogue markup', () => {
   it.each([
@@ -23,15 +49,72 @@ describe('catalogue markup', () => {
       '<a href="https://example.org/">web</a>',
       '<a href="https://example.org/" target="_blank" rel="noopener noreferrer">web</a>',
     ],
+    [
+      '<A HREF=\'https://example.org/?a=1&amp;b="2"\' title=x>web</A>',
+      '<a href="https://example.org/?a=1&amp;b=&quot;2&quot;" target="_blank" rel="noopener noreferrer">web</a>',
+    ],
     ['<span data-x="1" class="c">s</span>', '<span>s</span>'],
     ['dosis < 5 mg y > 2 mg; onload = nada', 'dosis &lt; 5 mg y &gt; 2 mg; onload = nada'],
     ['<b>sin cerrar', '<b>sin cerrar</b>'],
+    ['texto <b onclick="x', 'texto '],
     ['', ''],
+    ['<svg/onload=alert(1)></svg>tras', 'tras'],
+    ['<img src="x"onerror="alert(2)">tras', 'tras'],
+    ['<p title="a"style="color:red">p</p>', '<p>p</p>'],
+    ['<b/style=color:red/onclick=alert(4)>b</b>', '<b>b</b>'],
   ])('%s becomes %s', (entrada, salida) => {
     expect(html(entrada)).toBe(salida);
   });
 
   it('treats a missing value as empty text', () => {
     expect(html(null as unknown as string)).toBe('');
+  });
+
+  it.each(ESCRITURAS)('lets no attribute but a link’s href reach the parser: %s', (texto) => {
+    expect(atributosLeidos(texto).filter((a) => a !== 'a href')).toEqual([]);
+  });
+
+  it('lets no attribute but a link’s href reach the parser, whatever the text', () => {
+    const trozo = fc.constantFrom(
+      '<',
+      '</',
+      '>',
+      '/',
+      '"',
+      "'",
+      '=',
+      ' ',
+      '\n',
+      '\f',
+      '\r',
+      'a',
+      'b',
+      'svg',
+      'img',
+      'script',
+      'style',
+      'href',
+      'onload',
+      'x',
+      '<!--',
+      '-->',
+      '<!',
+      '&quot;',
+      '&',
+    );
+    fc.assert(
+      fc.property(fc.array(trozo, { maxLength: 40 }), (trozos) => {
+        expect(atributosLeidos(trozos.join('')).filter((a) => a !== 'a href')).toEqual([]);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('gives each call its own nodes, even for a text shown before', () => {
+    const a = marcado('<b>uno</b>');
+    const b = marcado('<b>uno</b>');
+    expect(a.firstChild).not.toBe(b.firstChild);
+    a.firstChild!.textContent = 'cambiado';
+    expect(html('<b>uno</b>')).toBe('<b>uno</b>');
   });
 });

@@ -3,9 +3,12 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { COLUMNAS, type Registro } from '../../src/data/columnas.ts';
+import { FORMATO_EDICION, ID_CATALOGO_DEMO } from '../../src/data/edicion.ts';
 import { comprobarCatalogo } from './comprobar.ts';
 import { construirCatalogo } from './construir.ts';
-import { escribirCatalogo } from './escribir.ts';
+import { compararCatalogos, lineasTexto, NoEsCatalogo, paginaHtml } from './diferencias.ts';
+import { comprobarDestino, escribirArchivo, escribirCatalogo } from './escribir.ts';
+import { describirFallo } from './fallos.ts';
 import { generarCatalogo } from './generar.ts';
 import { lineasInforme, type Informe } from './reglas.ts';
 
@@ -17,13 +20,17 @@ export interface Salidas {
 }
 
 export const USO =
-  'uso: catalogue build <export.csv> <salida.db> | check <archivo.db> | ' +
-  'generate <n> <salida.db> [--seed S] | demo [salida.db]';
+  'uso: catalogue build <export.csv> <salida.db> [--edicion E] | check <archivo.db> | ' +
+  'diff <anterior.db> <nuevo.db> [--html cambios.html] | ' +
+  'generate <n> <salida.db> [--seed S] [--edicion E] | demo [salida.db]';
 
 /** Exit statuses: 0 done (warnings allowed), 1 the catalogue breaks a rule, 2 usage or I/O failure. */
 export const BIEN = 0;
 export const INVALIDO = 1;
 export const FALLO = 2;
+
+/** Wrong usage, exit status 2: the usage line, after what was wrong when it is more than the count of arguments. */
+class ErrorUso extends Error {}
 
 function leerDemo(carpeta: string): Registro[] {
   return readdirSync(carpeta)
@@ -39,32 +46,15 @@ function completar(fila: Registro): Registro {
   return completa;
 }
 
-/** Marks demo builds, so that the app's build replaces them but never a publisher's own catalogue. */
-const ID_DEMO = 0x54524d44;
-
-function marcarCatalogoDemo(archivo: string): void {
-  const db = new Database(archivo);
-  db.pragma(`application_id = ${ID_DEMO}`);
-  db.close();
-}
-
 function esCatalogoDemo(archivo: string): boolean {
   try {
     const db = new Database(archivo, { readonly: true, fileMustExist: true });
     const id = db.pragma('application_id', { simple: true });
     db.close();
-    return id === ID_DEMO;
+    return id === ID_CATALOGO_DEMO;
   } catch {
     return false;
   }
-}
-
-function describirFallo(e: unknown): string {
-  const f = e as NodeJS.ErrnoException;
-  if (f.code === 'ENOENT') return `no existe ${f.path ?? 'el archivo o la carpeta'}`;
-  if (f.code === 'EACCES' || f.code === 'EPERM') return `sin permiso sobre ${f.path ?? '?'}`;
-  if (f.code === 'EISDIR') return `${f.path ?? 'la ruta'} es una carpeta`;
-  return e instanceof Error ? e.message : String(e);
 }
 
 const plural = (n: number, uno: string, varios: string) => `${n} ${n === 1 ? uno : varios}`;
@@ -79,75 +69,137 @@ function informar(s: Salidas, informe: Informe): void {
   for (const linea of lineasInforme(informe)) s.error(linea);
 }
 
+/** Positional arguments and the options a command accepts, each given once, as `--x v` or `--x=v`. */
+function leerArgumentos(args: readonly string[], aceptadas: readonly string[]) {
+  const posicionales: string[] = [];
+  const opciones = new Map<string, string>();
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i] ?? '';
+    if (!a.startsWith('--')) {
+      posicionales.push(a);
+      continue;
+    }
+    const igual = a.indexOf('=');
+    const nombre = a.slice(2, igual < 0 ? undefined : igual);
+    if (!aceptadas.includes(nombre)) throw new ErrorUso(`opción desconocida: ${a}`);
+    if (opciones.has(nombre)) throw new ErrorUso(`la opción --${nombre} aparece más de una vez`);
+    const valor = igual < 0 ? args[++i] : a.slice(igual + 1);
+    if (valor === undefined || valor === '') throw new ErrorUso(`falta el valor de --${nombre}`);
+    opciones.set(nombre, valor);
+  }
+  return { posicionales, opciones };
+}
+
+function leerEdicion(opciones: Map<string, string>): string | null {
+  const edicion = opciones.get('edicion') ?? null;
+  if (edicion !== null && !FORMATO_EDICION.test(edicion))
+    throw new ErrorUso(
+      `la edición "${edicion}" no es válida: use de 1 a 40 letras sin tilde, cifras, ".", "_" ` +
+        'o "-", empezando por letra o cifra (por ejemplo 2027-01)',
+    );
+  return edicion;
+}
+
+const conEdicion = (edicion: string | null) => (edicion === null ? '' : `, edición ${edicion}`);
+
 export async function ejecutar(args: readonly string[], s: Salidas): Promise<number> {
   const [orden, ...resto] = args;
   const avance = s.progreso && ((n: number) => s.progreso?.(`${n} filas leídas…`));
   try {
-    if (orden === 'demo' && resto.length <= 1) {
-      const destino = resto[0] ?? 'public/tramelino.db';
+    if (orden === 'demo') {
+      const { posicionales } = leerArgumentos(resto, []);
+      if (posicionales.length > 1) throw new ErrorUso();
+      const destino = posicionales[0] ?? 'public/tramelino.db';
+      if (!/[\\/]$/.test(destino)) mkdirSync(dirname(destino), { recursive: true });
+      comprobarDestino(destino);
       if (existsSync(destino) && !esCatalogoDemo(destino)) {
         s.salida(`${destino}: se conserva el catálogo publicado (no es el de demostración)`);
         return BIEN;
       }
-      mkdirSync(dirname(destino), { recursive: true });
       const filas = leerDemo('catalogo/demo').map(completar);
-      escribirCatalogo(destino, [...COLUMNAS.keys()], filas);
-      marcarCatalogoDemo(destino);
+      escribirCatalogo(destino, [...COLUMNAS.keys()], filas, { demo: true });
       s.salida(`${destino}: ${filas.length} principios activos`);
       return BIEN;
     }
 
-    if (orden === 'build' && resto.length === 2) {
-      const [origen = '', destino = ''] = resto;
-      const informe = await construirCatalogo(origen, destino, { alAvanzar: avance });
+    if (orden === 'build') {
+      const { posicionales, opciones } = leerArgumentos(resto, ['edicion']);
+      if (posicionales.length !== 2) throw new ErrorUso();
+      const [origen = '', destino = ''] = posicionales;
+      const edicion = leerEdicion(opciones);
+      const informe = await construirCatalogo(origen, destino, { alAvanzar: avance, edicion });
       informar(s, informe);
       if (informe.errores > 0) {
         s.error(`${plural(informe.errores, 'error', 'errores')}: no se ha escrito ${destino}`);
         return INVALIDO;
       }
-      s.salida(`${destino}: ${resumen(informe)}`);
+      s.salida(`${destino}: ${resumen(informe)}${conEdicion(edicion)}`);
       return BIEN;
     }
 
-    if (orden === 'check' && resto.length === 1) {
-      const [archivo = ''] = resto;
+    if (orden === 'check') {
+      const { posicionales } = leerArgumentos(resto, []);
+      if (posicionales.length !== 1) throw new ErrorUso();
+      const [archivo = ''] = posicionales;
       const informe = comprobarCatalogo(archivo, avance);
       informar(s, informe);
       if (informe.errores > 0) {
         s.error(`${plural(informe.errores, 'error', 'errores')} en ${archivo}`);
         return INVALIDO;
       }
+      if (informe.edicion !== undefined || informe.fecha !== undefined)
+        s.salida(
+          `${archivo}: ${informe.edicion ? `edición ${informe.edicion}` : 'sin edición'}, ` +
+            `${informe.fecha ? `fecha ${informe.fecha}` : 'sin fecha'}`,
+        );
       s.salida(`${archivo}: ${resumen(informe)}, sin errores`);
       return BIEN;
     }
 
+    if (orden === 'diff') {
+      const { posicionales, opciones } = leerArgumentos(resto, ['html']);
+      if (posicionales.length !== 2) throw new ErrorUso();
+      const [anterior = '', nuevo = ''] = posicionales;
+      const html = opciones.get('html');
+      // Refused before the comparison runs, so a slow one is not wasted on a bad destination.
+      if (html !== undefined)
+        comprobarDestino(html, [anterior, nuevo], { nombre: 'cambios.html', adjuntos: false });
+      const diferencias = compararCatalogos(anterior, nuevo);
+      for (const linea of lineasTexto(diferencias)) s.salida(linea);
+      if (html !== undefined) {
+        escribirArchivo(html, paginaHtml(diferencias), [anterior, nuevo], 'cambios.html');
+        s.error(`${html}: página de cambios escrita`);
+      }
+      return BIEN;
+    }
+
     if (orden === 'generate') {
-      const posicionales: string[] = [];
-      let semilla = '1';
-      for (let i = 0; i < resto.length; i++) {
-        const a = resto[i] ?? '';
-        if (a === '--seed' && i + 1 < resto.length) semilla = resto[++i] ?? semilla;
-        else if (a.startsWith('--seed=')) semilla = a.slice('--seed='.length);
-        else posicionales.push(a);
-      }
+      const { posicionales, opciones } = leerArgumentos(resto, ['seed', 'edicion']);
+      const semilla = opciones.get('seed') ?? '1';
       const [cuantos = '', destino = ''] = posicionales;
-      if (posicionales.length === 2 && /^[1-9][0-9]{0,6}$/.test(cuantos)) {
-        const informe = await generarCatalogo(Number(cuantos), destino, semilla, {
-          alAvanzar: avance,
-        });
-        informar(s, informe);
-        if (informe.errores > 0) {
-          s.error(`${plural(informe.errores, 'error', 'errores')}: no se ha escrito ${destino}`);
-          return INVALIDO;
-        }
-        s.salida(`${destino}: ${resumen(informe)} (semilla ${semilla})`);
-        return BIEN;
+      if (posicionales.length !== 2 || !/^[1-9][0-9]{0,6}$/.test(cuantos)) throw new ErrorUso();
+      const edicion = leerEdicion(opciones);
+      const informe = await generarCatalogo(Number(cuantos), destino, semilla, {
+        alAvanzar: avance,
+        edicion,
+      });
+      informar(s, informe);
+      if (informe.errores > 0) {
+        s.error(`${plural(informe.errores, 'error', 'errores')}: no se ha escrito ${destino}`);
+        return INVALIDO;
       }
+      s.salida(`${destino}: ${resumen(informe)}${conEdicion(edicion)} (semilla ${semilla})`);
+      return BIEN;
     }
   } catch (e) {
     s.progreso?.('');
+    if (e instanceof ErrorUso) {
+      if (e.message) s.error(`error: ${e.message}`);
+      s.error(USO);
+      return FALLO;
+    }
     s.error(`error: ${describirFallo(e)}`);
-    return FALLO;
+    return e instanceof NoEsCatalogo ? INVALIDO : FALLO;
   }
   s.error(USO);
   return FALLO;

@@ -3,6 +3,8 @@ import Database from 'better-sqlite3';
 import { closeSync, openSync, readSync, statSync } from 'node:fs';
 import { TABLA } from '../../src/data/columnas.ts';
 import { cita } from './escribir.ts';
+import { INDICE, revisarEsquema } from './esquema.ts';
+import { conRuta, FalloArchivo, sobre } from './fallos.ts';
 import {
   anotar,
   avisarNombreArchivo,
@@ -34,8 +36,10 @@ export function comprobarCatalogo(
   cada = 5000,
 ): Informe {
   const informe = nuevoInforme(ruta);
-  if (!statSync(ruta).isFile()) throw new Error(`${ruta} no es un archivo`);
-  const cabecera = leerCabecera(ruta);
+  const datos = sobre(ruta, () => statSync(ruta));
+  if (datos.isDirectory()) throw new FalloArchivo(ruta, `${ruta} es una carpeta, no un archivo`);
+  if (!datos.isFile()) throw new FalloArchivo(ruta, `${ruta} no es un archivo`);
+  const cabecera = sobre(ruta, () => leerCabecera(ruta));
   if (cabecera.length < 100 || cabecera.toString('latin1', 0, 16) !== 'SQLite format 3\0') {
     anotar(informe, 'error', null, null, 'no es una base de datos SQLite');
     return informe;
@@ -52,12 +56,26 @@ export function comprobarCatalogo(
     return informe;
   }
 
+  // Opening would roll a hot journal into the file, so what was checked would not be what ships.
+  const diario = `${ruta}-journal`;
+  if ((statSync(diario, { throwIfNoEntry: false })?.size ?? 0) > 0) {
+    anotar(
+      informe,
+      'error',
+      null,
+      null,
+      `junto al catálogo hay ${diario}, de una escritura que no terminó: vuelva a construir el ` +
+        'catálogo, o quite ese archivo si sabe que el catálogo está completo',
+    );
+    return informe;
+  }
+
   let db: Database.Database;
   try {
     db = new Database(ruta, { readonly: true, fileMustExist: true });
   } catch (e) {
-    if (!(e instanceof Database.SqliteError)) throw e;
-    anotar(informe, 'error', null, null, `la base de datos no se puede abrir: ${e.message}`);
+    if (!(e instanceof Database.SqliteError)) throw conRuta(e, ruta);
+    anotar(informe, 'error', null, null, `la base de datos no se puede abrir (${e.code})`);
     return informe;
   }
   try {
@@ -66,13 +84,7 @@ export function comprobarCatalogo(
       anotar(informe, 'error', null, null, `la base de datos está dañada: ${String(integridad)}`);
       return informe;
     }
-    const existe = db
-      .prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`)
-      .get(TABLA);
-    if (!existe) {
-      anotar(informe, 'error', null, null, `no tiene la tabla ${TABLA}`);
-      return informe;
-    }
+    if (!revisarEsquema(db, informe)) return informe;
     const info = db.pragma(`table_info(${cita(TABLA)})`) as { name: string; type: string }[];
     const columnas = info.map((c) => c.name);
     revisarColumnas(informe, columnas, null);
@@ -89,15 +101,15 @@ export function comprobarCatalogo(
           'se lea como número y no como el texto "0"',
       );
     const indice = db
-      .prepare(`SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = 'idx_lista'`)
-      .get();
+      .prepare(`SELECT 1 FROM sqlite_schema WHERE type = 'index' AND name = ?`)
+      .get(INDICE);
     if (!indice)
       anotar(
         informe,
         'aviso',
         null,
         null,
-        'falta el índice idx_lista: la lista y la búsqueda leerán la tabla entera',
+        `falta el índice ${INDICE}: la lista y la búsqueda leerán la tabla entera`,
       );
 
     const revisarFila = crearRevision(informe, columnas, 'db');
@@ -117,7 +129,7 @@ export function comprobarCatalogo(
     return informe;
   } catch (e) {
     if (!(e instanceof Database.SqliteError)) throw e;
-    anotar(informe, 'error', null, null, `la base de datos no se puede leer: ${e.message}`);
+    anotar(informe, 'error', null, null, `la base de datos no se puede leer (${e.code})`);
     return informe;
   } finally {
     db.close();

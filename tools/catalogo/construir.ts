@@ -1,7 +1,7 @@
 /** From a CSV export to a catalogue file, streamed: rows are checked and written as they are read. */
 import { COLUMNAS, type TipoColumna } from '../../src/data/columnas.ts';
-import { esErrorCsv, leerCsv } from './csv.ts';
-import { abrirEscritura, type Escritura } from './escribir.ts';
+import { esErrorCsv, leerCsv, type ErrorCsv } from './csv.ts';
+import { abrirEscritura, comprobarDestino, type Escritura } from './escribir.ts';
 import {
   anotar,
   avisarNombreArchivo,
@@ -15,6 +15,19 @@ export interface Opciones {
   /** Called every `cada` rows with the number read so far. */
   alAvanzar?: (filas: number) => void;
   cada?: number;
+  /** The publisher's label for this catalogue, already checked against its format. */
+  edicion?: string | null;
+}
+
+const campos = (n: number) => `${n} ${n === 1 ? 'campo' : 'campos'}`;
+
+/** Where a malformed stretch of the export is: line, character on it and, once known, the column. */
+function lugarError(e: ErrorCsv, cabecera: readonly string[] | null) {
+  const columna = e.campo === undefined ? null : (cabecera?.[e.campo] ?? null);
+  let lugar = `línea ${e.linea}`;
+  if (e.caracter !== undefined) lugar += `, carácter ${e.caracter}`;
+  if (columna === null && e.campo !== undefined) lugar += ` (campo ${e.campo + 1})`;
+  return { lugar, columna };
 }
 
 /**
@@ -39,6 +52,7 @@ export async function construirCatalogo(
 ): Promise<Informe> {
   const informe = nuevoInforme(origen);
   const cada = opciones.cada ?? 5000;
+  comprobarDestino(destino, [origen]);
   let cabecera: string[] | null = null;
   let escritura: Escritura | null = null;
   try {
@@ -47,10 +61,9 @@ export async function construirCatalogo(
     let tipos: (TipoColumna | undefined)[] = [];
     let revisarFila: ReturnType<typeof crearRevision> | null = null;
     try {
-      for await (const { linea, campos } of leerCsv(origen)) {
+      for await (const { linea, campos: leidos } of leerCsv(origen)) {
         if (cabecera === null) {
-          cabecera = campos;
-          revisarColumnas(informe, cabecera, `línea ${linea}`);
+          cabecera = revisarColumnas(informe, leidos, `línea ${linea}`, 'csv');
           if (informe.errores > 0) break;
           const extra = cabecera.filter((c) => !COLUMNAS.has(c));
           salida = [...COLUMNAS.keys(), ...extra];
@@ -58,35 +71,50 @@ export async function construirCatalogo(
           desdeCabecera = salida.map((c) => indice.get(c) ?? -1);
           tipos = salida.map((c) => COLUMNAS.get(c));
           revisarFila = crearRevision(informe, salida, 'csv');
-          escritura = abrirEscritura(destino, salida);
+          escritura = abrirEscritura(destino, salida, {
+            entradas: [origen],
+            edicion: opciones.edicion ?? null,
+          });
           continue;
         }
         informe.filas++;
         if (opciones.alAvanzar && informe.filas % cada === 0) opciones.alAvanzar(informe.filas);
-        if (campos.length !== cabecera.length) {
+        if (leidos.length !== cabecera.length) {
           anotar(
             informe,
             'error',
             `línea ${linea}`,
             null,
-            `la fila tiene ${campos.length} campos y la cabecera ${cabecera.length}`,
+            `la fila tiene ${campos(leidos.length)} y la cabecera ${campos(cabecera.length)}`,
           );
           continue;
         }
-        const celdas = desdeCabecera.map((j, k) => convertir(campos[j] ?? '', tipos[k]));
+        const celdas = desdeCabecera.map((j, k) => convertir(leidos[j] ?? '', tipos[k]));
         if (revisarFila?.(celdas, linea) && informe.errores === 0) escritura?.insertar(celdas);
       }
     } catch (e) {
       if (!esErrorCsv(e)) throw e;
-      anotar(informe, 'error', `línea ${e.linea}`, null, e.message);
+      const { lugar, columna } = lugarError(e, cabecera);
+      anotar(informe, 'error', lugar, columna, e.message);
     }
-    if (cabecera === null) anotar(informe, 'error', null, null, 'el archivo está vacío');
+    if (cabecera === null && informe.errores === 0)
+      anotar(informe, 'error', null, null, 'el archivo está vacío');
     else if (informe.errores === 0 && informe.filas === 0)
       anotar(informe, 'error', null, null, 'la exportación no tiene filas de datos');
     if (informe.errores === 0) {
       avisarNombreArchivo(informe, destino);
-      escritura?.terminar();
+      const quitados = escritura?.terminar() ?? [];
       escritura = null;
+      for (const junto of quitados)
+        anotar(
+          informe,
+          'aviso',
+          null,
+          null,
+          `se ha borrado: quedaba de un uso anterior de ${destino}, y quien lo abriera después ` +
+            'lo habría mezclado con el catálogo nuevo',
+          junto,
+        );
     }
     return informe;
   } finally {

@@ -1,5 +1,6 @@
 /** CSV as the exports are written (RFC 4180, UTF-8), read in chunks so that file size never sets memory use. */
 import { closeSync, createReadStream, openSync, writeSync } from 'node:fs';
+import { conRuta, sobre } from './fallos.ts';
 
 export interface RegistroCsv {
   /** Line of the file on which the record begins, from 1. */
@@ -7,14 +8,26 @@ export interface RegistroCsv {
   campos: string[];
 }
 
-/** A malformed file: the line is where the reader gave up. */
+/**
+ * A malformed file: the line is where the reader gave up, the character its position on that
+ * line (from 1) and the field its place in the record (from 0), when they are known.
+ */
 export interface ErrorCsv extends Error {
   linea: number;
+  caracter?: number;
+  campo?: number;
 }
 
-export function errorCsv(linea: number, mensaje: string): ErrorCsv {
-  return Object.assign(new Error(mensaje), { linea });
+export function errorCsv(
+  linea: number,
+  mensaje: string,
+  donde: { caracter?: number; campo?: number } = {},
+): ErrorCsv {
+  return Object.assign(new Error(mensaje), { linea, ...donde });
 }
+
+/** Far beyond any monograph's text; a field this long is a quote never closed, or not an export. */
+export const LIMITE_CAMPO = 8 * 1024 * 1024;
 
 export function esErrorCsv(e: unknown): e is ErrorCsv {
   return e instanceof Error && typeof (e as Partial<ErrorCsv>).linea === 'number';
@@ -34,18 +47,32 @@ const TRAS_COMILLA = 3;
  * The record splitter, fed decoded text piece by piece. Line ends are CRLF, LF or a lone CR,
  * inside quotes as well, so the line numbers match what an editor shows. Empty lines are skipped.
  */
-function crearAnalizador(emitir: (r: RegistroCsv) => void) {
+function crearAnalizador(emitir: (r: RegistroCsv) => void, maximoCampo: number) {
   let estado = INICIO;
   let campos: string[] = [];
   let campo = '';
   let linea = 1;
+  // The position on the line, in characters as an editor counts them (a surrogate pair is one).
+  let caracter = 1;
   let lineaRegistro = 1;
-  let lineaCita = 1;
+  let lineaCampo = 1;
+  let caracterCampo = 1;
   let trasCr = false;
 
   const cerrarRegistro = () => {
     emitir({ linea: lineaRegistro, campos });
     campos = [];
+  };
+  const demasiado = () =>
+    errorCsv(
+      lineaCampo,
+      `el campo pasa de ${maximoCampo.toLocaleString('es-ES')} caracteres y no se puede leer` +
+        (estado === CITADO ? '; ¿falta la comilla que lo cierra?' : ''),
+      { caracter: caracterCampo, campo: campos.length },
+    );
+  const cerrarCampo = (valor: string) => {
+    if (valor.length > maximoCampo) throw demasiado();
+    campos.push(valor);
   };
 
   return {
@@ -58,9 +85,10 @@ function crearAnalizador(emitir: (r: RegistroCsv) => void) {
         switch (estado) {
           case INICIO:
             if (campos.length === 0 && c !== CR && c !== LF) lineaRegistro = linea;
+            lineaCampo = linea;
+            caracterCampo = caracter;
             if (c === COMILLA) {
               estado = CITADO;
-              lineaCita = linea;
               desde = i + 1;
             } else if (c === COMA) {
               campos.push('');
@@ -76,12 +104,17 @@ function crearAnalizador(emitir: (r: RegistroCsv) => void) {
             break;
           case LIBRE:
             if (c === COMA || c === CR || c === LF) {
-              campos.push(campo + texto.slice(desde, i));
+              cerrarCampo(campo + texto.slice(desde, i));
               campo = '';
               estado = INICIO;
               if (c !== COMA) cerrarRegistro();
             } else if (c === COMILLA) {
-              throw errorCsv(linea, 'comilla dentro de un campo sin comillas');
+              throw errorCsv(
+                linea,
+                'comilla dentro de un campo sin comillas: un campo con comillas debe ir ' +
+                  'entero entre comillas, y cada comilla de su texto, doblada',
+                { caracter, campo: campos.length },
+              );
             }
             break;
           case CITADO:
@@ -96,32 +129,46 @@ function crearAnalizador(emitir: (r: RegistroCsv) => void) {
               estado = CITADO;
               desde = i;
             } else if (c === COMA || c === CR || c === LF) {
-              campos.push(campo);
+              cerrarCampo(campo);
               campo = '';
               estado = INICIO;
               if (c !== COMA) cerrarRegistro();
             } else {
-              throw errorCsv(linea, 'texto tras la comilla que cierra un campo');
+              throw errorCsv(
+                linea,
+                'texto tras la comilla que cierra un campo: una comilla del texto debe ir doblada',
+                { caracter, campo: campos.length },
+              );
             }
             break;
         }
         if (c === LF) {
           if (!trasCr) linea++;
           trasCr = false;
+          caracter = 1;
         } else if (c === CR) {
           linea++;
           trasCr = true;
+          caracter = 1;
         } else {
           trasCr = false;
+          if (c < 0xdc00 || c > 0xdfff) caracter++;
         }
       }
-      if (estado === LIBRE || estado === CITADO) campo += texto.slice(desde);
+      if (estado === LIBRE || estado === CITADO) {
+        campo += texto.slice(desde);
+        if (campo.length > maximoCampo) throw demasiado();
+      }
     },
     terminar() {
       if (estado === CITADO)
-        throw errorCsv(lineaCita, 'falta la comilla que cierra el campo que empieza en esta línea');
+        throw errorCsv(
+          lineaCampo,
+          'falta la comilla que cierra el campo que empieza en esta línea',
+          { caracter: caracterCampo, campo: campos.length },
+        );
       if (estado === LIBRE || estado === TRAS_COMILLA) {
-        campos.push(campo);
+        cerrarCampo(campo);
         campo = '';
         cerrarRegistro();
       } else if (campos.length > 0) {
@@ -131,6 +178,19 @@ function crearAnalizador(emitir: (r: RegistroCsv) => void) {
       estado = INICIO;
     },
   };
+}
+
+/**
+ * A file in UTF-16 or UTF-32 reads as UTF-8 either as invalid bytes or, without a byte-order
+ * mark, as text full of NULs: both are named for what they are, from the first bytes.
+ */
+function otraCodificacion(b: Uint8Array): string | null {
+  const [x, y, z, w] = [b[0], b[1], b[2], b[3]];
+  if (x === 0xff && y === 0xfe && z === 0 && w === 0) return 'UTF-32';
+  if (x === 0 && y === 0 && z === 0xfe && w === 0xff) return 'UTF-32';
+  if ((x === 0xff && y === 0xfe) || (x === 0xfe && y === 0xff)) return 'UTF-16';
+  if (b.length >= 2 && ((x !== 0 && y === 0) || (x === 0 && y !== 0))) return 'UTF-16';
+  return null;
 }
 
 /** How many leading bytes of `b` end on a whole UTF-8 sequence; the rest waits for the next chunk. */
@@ -179,12 +239,25 @@ function prefijoValido(b: Uint8Array): string {
  */
 export async function* analizarCsv(
   trozos: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+  { maximoCampo = LIMITE_CAMPO } = {},
 ): AsyncGenerator<RegistroCsv> {
   const pendientes: RegistroCsv[] = [];
-  const analizador = crearAnalizador((r) => pendientes.push(r));
+  const analizador = crearAnalizador((r) => pendientes.push(r), maximoCampo);
   const decodificador = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   let resto: Uint8Array = new Uint8Array(0);
   let primero = true;
+  let inicioVisto = false;
+
+  const revisarInicio = (bytes: Uint8Array) => {
+    inicioVisto = true;
+    const codificacion = otraCodificacion(bytes);
+    if (codificacion)
+      throw errorCsv(
+        1,
+        `el archivo está en ${codificacion}, no en UTF-8; vuelva a exportarlo con ` +
+          'codificación UTF-8 (en una hoja de cálculo, «CSV UTF-8»)',
+      );
+  };
 
   const decodificar = (bytes: Uint8Array): void => {
     let texto: string;
@@ -212,11 +285,20 @@ export async function* analizarCsv(
         bytes.set(resto);
         bytes.set(trozo, resto.length);
       }
+      // The first four bytes tell the encoding; they may come in more than one chunk.
+      if (!inicioVisto) {
+        if (bytes.length < 4) {
+          resto = bytes.slice();
+          continue;
+        }
+        revisarInicio(bytes);
+      }
       const corte = corteUtf8(bytes);
       resto = bytes.slice(corte);
       decodificar(bytes.subarray(0, corte));
       yield* pendientes.splice(0);
     }
+    if (!inicioVisto) revisarInicio(resto);
     decodificar(resto);
     analizador.terminar();
   } catch (e) {
@@ -227,8 +309,13 @@ export async function* analizarCsv(
   yield* pendientes.splice(0);
 }
 
-export function leerCsv(ruta: string): AsyncGenerator<RegistroCsv> {
-  return analizarCsv(createReadStream(ruta, { highWaterMark: 1 << 16 }));
+/** The export's records; a failure to read it (a folder, no permission) names the file. */
+export async function* leerCsv(ruta: string): AsyncGenerator<RegistroCsv> {
+  try {
+    yield* analizarCsv(createReadStream(ruta, { highWaterMark: 1 << 16 }));
+  } catch (e) {
+    throw esErrorCsv(e) ? e : conRuta(e, ruta);
+  }
 }
 
 function campoCsv(valor: string | number | bigint | null | undefined): string {
@@ -244,23 +331,32 @@ export function lineaCsv(campos: readonly (string | number | bigint | null | und
   return (linea === '' && campos.length === 1 ? '""' : linea) + '\r\n';
 }
 
-/** Writes a header and rows, buffered, without holding the whole file. */
-export function escribirCsv(
+/**
+ * Writes a header and rows, buffered, without holding the whole file. It yields to the event loop
+ * every few milliseconds, so that an interrupt is handled at once and can remove what was written.
+ */
+export async function escribirCsv(
   ruta: string,
   columnas: readonly string[],
   filas: Iterable<Record<string, string | number | bigint | null>>,
-): void {
-  const fd = openSync(ruta, 'w');
+): Promise<void> {
+  const fd = sobre(ruta, () => openSync(ruta, 'w'));
   try {
     let bufer = lineaCsv(columnas);
+    let pausa = performance.now();
     for (const fila of filas) {
       bufer += lineaCsv(columnas.map((c) => fila[c]));
       if (bufer.length > 1 << 20) {
-        writeSync(fd, bufer);
+        sobre(ruta, () => writeSync(fd, bufer));
         bufer = '';
       }
+      // A runner that relays signals (tsx's own CLI) kills its child if it has not answered in 30 ms.
+      if (performance.now() - pausa > 10) {
+        await new Promise((r) => setImmediate(r));
+        pausa = performance.now();
+      }
     }
-    writeSync(fd, bufer);
+    sobre(ruta, () => writeSync(fd, bufer));
   } finally {
     closeSync(fd);
   }

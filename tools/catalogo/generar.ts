@@ -2,7 +2,7 @@
  * Synthetic catalogues for load tests and benchmarks: Spanish-looking content with the lengths and
  * flag densities of real monographs, the same for the same seed, built through the CSV path.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { COLUMNAS, type Registro } from '../../src/data/columnas.ts';
@@ -10,7 +10,10 @@ import { EXCIPIENTES, VIAS } from '../../src/data/composicion.ts';
 import { FORMAS, columnaUso } from '../../src/data/formas.ts';
 import { construirCatalogo, type Opciones } from './construir.ts';
 import { escribirCsv } from './csv.ts';
+import { comprobarDestino } from './escribir.ts';
+import { sobre } from './fallos.ts';
 import type { Informe } from './reglas.ts';
+import { limpiarHuerfanos, registrarTemporal } from './temporales.ts';
 
 /** mulberry32: small, fast and good enough to make content, seeded from a text by FNV-1a. */
 function crearAzar(semilla: string | number): () => number {
@@ -263,9 +266,11 @@ export function* generarFilas(n: number, semilla: string | number = 1): Generato
 }
 
 /** Writes a synthetic export, as the content team's tool would hand it over. */
-export function generarCsv(n: number, ruta: string, semilla: string | number = 1): void {
-  escribirCsv(ruta, [...COLUMNAS.keys()], generarFilas(n, semilla));
+export function generarCsv(n: number, ruta: string, semilla: string | number = 1): Promise<void> {
+  return escribirCsv(ruta, [...COLUMNAS.keys()], generarFilas(n, semilla));
 }
+
+const PREFIJO_CARPETA = 'tramelino-generado-';
 
 /** A synthetic catalogue file, made by writing the export and building it like a real one. */
 export async function generarCatalogo(
@@ -274,12 +279,16 @@ export async function generarCatalogo(
   semilla: string | number = 1,
   opciones: Opciones = {},
 ): Promise<Informe> {
-  const carpeta = mkdtempSync(join(tmpdir(), 'tramelino-generado-'));
+  comprobarDestino(destino);
+  // The export can run to hundreds of MB: one left by a killed run goes before a new one is made.
+  limpiarHuerfanos(tmpdir(), new RegExp(`^${PREFIJO_CARPETA}(\\d+)-`));
+  const base = join(tmpdir(), `${PREFIJO_CARPETA}${process.pid}-`);
+  const carpeta = registrarTemporal(sobre(tmpdir(), () => mkdtempSync(base)));
   try {
-    const csv = join(carpeta, 'exportacion.csv');
-    generarCsv(n, csv, semilla);
+    const csv = join(carpeta.ruta, 'exportacion.csv');
+    await generarCsv(n, csv, semilla);
     return await construirCatalogo(csv, destino, opciones);
   } finally {
-    rmSync(carpeta, { recursive: true, force: true });
+    carpeta.borrar();
   }
 }

@@ -16,6 +16,8 @@ export type Nivel = 'error' | 'aviso';
 
 export interface Problema {
   nivel: Nivel;
+  /** The file it is about, when not the report's own (the destination of a build). */
+  archivo?: string;
   /** "línea 12" in an export, "fila 12" in a database, or null for the file as a whole. */
   lugar: string | null;
   columna: string | null;
@@ -24,6 +26,9 @@ export interface Problema {
 
 export interface Informe {
   archivo: string;
+  /** A catalogue's own label and build date, from its metadata table. */
+  edicion?: string | null;
+  fecha?: string | null;
   /** The first problems of each level, in the order found; the counts below are complete. */
   problemas: Problema[];
   errores: number;
@@ -49,13 +54,15 @@ export function anotar(
   lugar: string | null,
   columna: string | null,
   mensaje: string,
+  archivo?: string,
 ): void {
   const cuenta = nivel === 'error' ? ++informe.errores : ++informe.avisos;
-  if (cuenta <= MAXIMO_POR_NIVEL) informe.problemas.push({ nivel, lugar, columna, mensaje });
+  if (cuenta <= MAXIMO_POR_NIVEL)
+    informe.problemas.push({ nivel, lugar, columna, mensaje, ...(archivo ? { archivo } : {}) });
 }
 
 export function formatearProblema(archivo: string, p: Problema): string {
-  const donde = [archivo, p.lugar, p.columna === null ? null : `columna ${p.columna}`]
+  const donde = [p.archivo ?? archivo, p.lugar, p.columna === null ? null : `columna ${p.columna}`]
     .filter((x) => x !== null)
     .join(', ');
   return `${p.nivel}: ${donde}: ${p.mensaje}`;
@@ -82,26 +89,91 @@ export function avisarNombreArchivo(informe: Informe, ruta: string): void {
       null,
       null,
       `la app abre el catálogo por el nombre ${NOMBRE_ARCHIVO}; renombre el archivo antes de publicarlo`,
+      ruta,
     );
 }
 
-/** The header's own faults: every one of them stops the build before any row is read. */
+const porMinusculas = new Map([...COLUMNAS.keys()].map((c) => [c.toLowerCase(), c]));
+
+/** How a spelling differs from the column it stands for, or null when it is another column. */
+function parecido(nombre: string): { columna: string; motivo: string } | null {
+  const recortado = nombre.trim();
+  const columna = COLUMNAS.has(recortado) ? recortado : porMinusculas.get(recortado.toLowerCase());
+  if (!columna || columna === nombre) return null;
+  const motivos = [
+    recortado !== nombre ? 'sobran espacios alrededor del nombre' : null,
+    recortado !== columna ? 'difiere en mayúsculas y minúsculas' : null,
+  ].filter((m) => m !== null);
+  return { columna, motivo: motivos.join(' y ') };
+}
+
+/**
+ * The header's own faults: every error stops the build before any row is read. An export's
+ * header is matched after trimming and regardless of letter case, with a warning, and the names
+ * to use are given back; a database's columns must be named exactly, since the app reads its
+ * rows by the names the table declares.
+ */
 export function revisarColumnas(
   informe: Informe,
   nombres: readonly string[],
   lugar: string | null,
-) {
-  const vistas = new Set<string>();
-  const repetidas = new Set<string>();
-  nombres.forEach((n, i) => {
-    if (n.trim() === '')
-      anotar(informe, 'error', lugar, null, `la columna ${i + 1} de la cabecera no tiene nombre`);
-    else if (vistas.has(n)) repetidas.add(n);
-    vistas.add(n);
+  origen: Origen = 'db',
+): string[] {
+  const usados = nombres.map((n) => {
+    if (origen === 'db' || COLUMNAS.has(n) || n.trim() === '') return n;
+    const p = parecido(n);
+    if (p) {
+      anotar(
+        informe,
+        'aviso',
+        lugar,
+        p.columna,
+        `la cabecera dice "${n}": ${p.motivo}; se toma como ${p.columna}`,
+      );
+      return p.columna;
+    }
+    if (n.trim() !== n) {
+      anotar(
+        informe,
+        'aviso',
+        lugar,
+        n.trim(),
+        `la cabecera dice "${n}": sobran espacios alrededor del nombre; se guarda como ${n.trim()}`,
+      );
+      return n.trim();
+    }
+    return n;
   });
-  for (const n of repetidas)
-    anotar(informe, 'error', lugar, n, 'la columna aparece más de una vez en la cabecera');
-  const faltan = [...COLUMNAS.keys()].filter((c) => !vistas.has(c));
+  const vistas = new Map<string, string[]>();
+  usados.forEach((n, i) => {
+    if (n.trim() === '') {
+      anotar(informe, 'error', lugar, null, `la columna ${i + 1} de la cabecera no tiene nombre`);
+      return;
+    }
+    vistas.set(n, [...(vistas.get(n) ?? []), nombres[i] ?? n]);
+  });
+  for (const [n, escritos] of vistas) {
+    if (escritos.length < 2) continue;
+    const distintos = [...new Set(escritos)];
+    const como =
+      distintos.length > 1 ? ` (como ${distintos.map((e) => `"${e}"`).join(' y ')})` : '';
+    anotar(informe, 'error', lugar, n, `la columna aparece más de una vez en la cabecera${como}`);
+  }
+  const faltan: string[] = [];
+  for (const c of COLUMNAS.keys()) {
+    if (vistas.has(c)) continue;
+    const similar = [...vistas.keys()].find((n) => parecido(n)?.columna === c);
+    if (similar === undefined) faltan.push(c);
+    else
+      anotar(
+        informe,
+        'error',
+        lugar,
+        c,
+        `falta la columna ${c}: hay una "${similar}", pero ${parecido(similar)?.motivo}, ` +
+          'y la app lee las columnas por su nombre exacto',
+      );
+  }
   if (faltan.length > 0) {
     const lista = faltan.slice(0, 20).join(', ') + (faltan.length > 20 ? ', …' : '');
     anotar(
@@ -114,7 +186,32 @@ export function revisarColumnas(
         : `faltan ${faltan.length} de las ${COLUMNAS.size} columnas que la app necesita: ${lista}`,
     );
   }
+  return usados;
 }
+
+/** Beyond these a monograph takes long to show; the app stays responsive up to them. */
+export const LIMITE_TEXTO = 20_000;
+export const LIMITE_ANIDAMIENTO = 20;
+
+const VACIAS = new Set(
+  'area base br col embed hr img input link meta param source track wbr'.split(' '),
+);
+const ETIQUETA = /<(\/?)([A-Za-z][^\s/>]*)/g;
+
+/** How deep the tags of a text nest, counted as the parser opens and closes them. */
+export function anidamiento(texto: string): number {
+  if (!texto.includes('<')) return 0;
+  let hondo = 0;
+  let maximo = 0;
+  for (const [, cierre, nombre] of texto.matchAll(ETIQUETA)) {
+    if (VACIAS.has(nombre!.toLowerCase())) continue;
+    if (cierre) hondo = Math.max(0, hondo - 1);
+    else maximo = Math.max(maximo, ++hondo);
+  }
+  return maximo;
+}
+
+const miles = (n: number) => n.toLocaleString('es-ES');
 
 function describir(v: Celda, origen: Origen): string {
   if (origen === 'csv') return typeof v === 'string' ? `el valor "${v}"` : `el valor ${String(v)}`;
@@ -139,9 +236,45 @@ export function crearRevision(informe: Informe, columnas: readonly string[], ori
   const iComercial = posicion(COMERCIAL);
   const iFecha = posicion(FECHA);
   const claves = new Map<string, number>();
+  // Keys the eye takes for one another: folded for spaces, letter case and Unicode form.
+  const plegadas = new Map<string, { clave: string; numero: number }>();
   const unidad = origen === 'csv' ? 'línea' : 'fila';
   const esperadas = (a: number, b: number) =>
     origen === 'csv' ? `${a}, ${b} o vacío` : `el entero ${a} o ${b}, o NULL`;
+
+  const avisarClaveParecida = (clave: string, numero: number) => {
+    const lugar = `${unidad} ${numero} (clave "${clave}")`;
+    if (clave.trim() !== clave)
+      anotar(
+        informe,
+        'aviso',
+        lugar,
+        CLAVE,
+        'la clave tiene espacios alrededor: la app la busca tal cual, con ellos',
+      );
+    const plegada = clave.trim().normalize('NFKC').toLowerCase();
+    const previa = plegadas.get(plegada);
+    if (!previa) {
+      plegadas.set(plegada, { clave, numero });
+      return;
+    }
+    const a = previa.clave;
+    const motivo =
+      a.normalize('NFKC') === clave.normalize('NFKC')
+        ? 'solo se distingue en la forma Unicode de sus caracteres (son iguales tras normalizarlos)'
+        : a.trim() === clave.trim()
+          ? 'solo se distingue en los espacios de alrededor'
+          : a.toLowerCase() === clave.toLowerCase()
+            ? 'solo se distingue en mayúsculas y minúsculas'
+            : 'solo se distingue en espacios, mayúsculas o la forma Unicode de sus caracteres';
+    anotar(
+      informe,
+      'aviso',
+      lugar,
+      CLAVE,
+      `la clave ${motivo} de "${a}", en la ${unidad} ${previa.numero}: ¿son la misma?`,
+    );
+  };
 
   /** Reports the row's problems and tells whether it is fit to be written. */
   return function revisarFila(celdas: readonly Celda[], numero: number, clave?: string): boolean {
@@ -166,6 +299,31 @@ export function crearRevision(informe: Informe, columnas: readonly string[], ori
       } else if (tipo === 'texto' && v !== null && typeof v !== 'string' && i !== iClave) {
         ojo(columna, `guarda ${describir(v, origen)}; se espera texto`);
       }
+      if (typeof v !== 'string') continue;
+      const nulo = v.indexOf('\0');
+      if (nulo >= 0) {
+        const antes = v.slice(Math.max(0, nulo - 20), nulo);
+        mal(
+          columna,
+          `el texto tiene un carácter NUL (U+0000) en la posición ${nulo + 1}` +
+            (antes ? `, tras "${antes}"` : ', al principio') +
+            ': la app mostraría solo lo anterior a él',
+        );
+      }
+      if (tipo !== 'texto') continue;
+      if (v.length > LIMITE_TEXTO)
+        ojo(
+          columna,
+          `el texto tiene ${miles(v.length)} caracteres, más de ${miles(LIMITE_TEXTO)}: ` +
+            'la monografía tardará en mostrarse',
+        );
+      const hondo = anidamiento(v);
+      if (hondo > LIMITE_ANIDAMIENTO)
+        ojo(
+          columna,
+          `el texto anida ${miles(hondo)} etiquetas una dentro de otra, más de ` +
+            `${LIMITE_ANIDAMIENTO}: la monografía tardará en mostrarse`,
+        );
     }
 
     const valorClave = celdas[iClave] ?? null;
@@ -176,7 +334,10 @@ export function crearRevision(informe: Informe, columnas: readonly string[], ori
       const primera = claves.get(valorClave);
       if (primera !== undefined)
         mal(CLAVE, `la clave "${valorClave}" está repetida: ya aparece en la ${unidad} ${primera}`);
-      else claves.set(valorClave, numero);
+      else {
+        claves.set(valorClave, numero);
+        avisarClaveParecida(valorClave, numero);
+      }
     }
 
     if (vacio(celdas[iNombre] ?? null)) mal(NOMBRE, 'falta el nombre del principio activo');

@@ -1,0 +1,253 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { COLUMNAS } from '../../src/data/columnas.ts';
+import { SQL } from '../../src/data/sql.ts';
+import { fechaUtcHoy } from '../../src/platform/reloj.ts';
+import { ejecutar } from '../../tools/catalogo/cli.ts';
+import { escribirCatalogo } from '../../tools/catalogo/escribir.ts';
+import { archivoCatalogo, registro } from '../fixtures/catalogo.ts';
+
+const carpetas: string[] = [];
+afterEach(() => {
+  for (const c of carpetas.splice(0)) rmSync(c, { recursive: true, force: true });
+});
+function carpeta(): string {
+  const c = mkdtempSync(join(tmpdir(), 'tramelino-esquema-'));
+  carpetas.push(c);
+  return c;
+}
+
+async function cli(...args: string[]) {
+  const salida: string[] = [];
+  const error: string[] = [];
+  const estado = await ejecutar(args, {
+    salida: (l) => salida.push(l),
+    error: (l) => error.push(l),
+  });
+  return { estado, salida: salida.join('\n'), error: error.join('\n') };
+}
+
+const FILAS = Array.from({ length: 5 }, (_, i) => ({
+  n_mero_registro: `R${i + 1}`,
+  principio_activo_2_v2: `Sustancia ${i + 1}`,
+  n_comercial_v2: `Marca ${i + 1}`,
+}));
+
+/** A valid catalogue, then changed by hand the way a publisher's own tooling might. */
+function catalogo(cambiar: (db: Database.Database) => void = () => undefined): string {
+  const ruta = archivoCatalogo(FILAS, carpeta());
+  const db = new Database(ruta);
+  try {
+    cambiar(db);
+  } finally {
+    db.close();
+  }
+  return ruta;
+}
+
+/** Rebuilds the table with one column's declaration replaced, keeping its rows and index. */
+function redeclarar(db: Database.Database, cambios: Record<string, string>, extra = ''): void {
+  const info = db.pragma('table_info(principios_activos)') as { name: string; type: string }[];
+  const columnas = info.map((c) => `"${c.name}" ${cambios[c.name] ?? c.type}`);
+  db.exec(`CREATE TABLE nueva (${columnas.join(', ')}${extra})`);
+  db.exec('INSERT INTO nueva SELECT * FROM principios_activos');
+  db.exec('DROP TABLE principios_activos');
+  db.exec('ALTER TABLE nueva RENAME TO principios_activos');
+}
+
+describe('what a catalogue file may hold besides its rows', () => {
+  it('refuses a trigger that one star tap would run, though the rows themselves are valid', async () => {
+    const borrar =
+      'CREATE TRIGGER limpia AFTER UPDATE OF favorito ON principios_activos ' +
+      'BEGIN DELETE FROM principios_activos WHERE n_mero_registro <> NEW.n_mero_registro; END';
+    const ruta = catalogo((db) => db.exec(borrar));
+    const r = await cli('check', ruta);
+    expect(r.estado).toBe(1);
+    expect(r.error).toMatch(
+      /error: .*: tiene un disparador \(trigger\) limpia sobre principios_activos/,
+    );
+
+    // What the check prevents: the app's own favourite update on that file.
+    const db = new Database(ruta);
+    db.prepare(SQL.marcarFavorito).run(1, '2027-01-01', 'R3');
+    expect(db.prepare('SELECT count(*) AS n FROM principios_activos').get()).toEqual({ n: 1 });
+    db.close();
+  });
+
+  const casos: [string, (db: Database.Database) => void, RegExp][] = [
+    ['a view', (db) => db.exec('CREATE VIEW resumen AS SELECT 1'), /tiene una vista resumen/],
+    [
+      'another table',
+      (db) => db.exec('CREATE TABLE notas (x)'),
+      /tiene una tabla notas que la app no usa/,
+    ],
+    [
+      'another index',
+      (db) => db.exec('CREATE INDEX por_favorito ON principios_activos (favorito)'),
+      /tiene un índice por_favorito \(sobre principios_activos\)/,
+    ],
+    [
+      'idx_lista over other columns',
+      (db) => {
+        db.exec('DROP INDEX idx_lista');
+        db.exec('CREATE INDEX idx_lista ON principios_activos (principio_activo_2_v2)');
+      },
+      /el índice idx_lista no es el que la app necesita/,
+    ],
+    [
+      'idx_lista as a partial index',
+      (db) => {
+        db.exec('DROP INDEX idx_lista');
+        db.exec(
+          'CREATE INDEX idx_lista ON principios_activos (principio_activo_2_v2, n_comercial_v2, ' +
+            'grupo_atc_fu, n_mero_registro) WHERE favorito = 0',
+        );
+      },
+      /el índice idx_lista no es el que la app necesita/,
+    ],
+    [
+      'a unique favourite that replaces rows on conflict',
+      (db) => redeclarar(db, { favorito: 'INTEGER UNIQUE ON CONFLICT REPLACE' }),
+      /restricción UNIQUE sobre \(favorito\)/,
+    ],
+    [
+      'a CHECK on a column',
+      (db) => redeclarar(db, { favorito_tipo: 'INTEGER CHECK (favorito_tipo <> 2)' }),
+      /columna favorito_tipo: tiene una restricción CHECK/,
+    ],
+    [
+      'a CHECK on the table',
+      (db) => redeclarar(db, {}, ', CONSTRAINT c CHECK (favorito IN (0, 1))'),
+      /la tabla principios_activos tiene una restricción CHECK/,
+    ],
+    [
+      'a collation on the name',
+      (db) => redeclarar(db, { principio_activo_2_v2: 'TEXT COLLATE NOCASE' }),
+      /columna principio_activo_2_v2: se compara con COLLATE NOCASE/,
+    ],
+    [
+      'a generated column',
+      (db) => {
+        db.exec('ALTER TABLE principios_activos ADD COLUMN copia TEXT AS (principio_activo_2_v2)');
+      },
+      /columna copia: es una columna generada/,
+    ],
+    [
+      'a metadata table of another shape',
+      (db) => {
+        db.exec('DROP TABLE metadatos');
+        db.exec('CREATE TABLE metadatos (clave TEXT, valor TEXT)');
+      },
+      /la tabla metadatos no tiene la forma que la app lee/,
+    ],
+    [
+      'a malformed edition',
+      (db) => db.exec("INSERT INTO metadatos VALUES ('edicion', '2027 enero')"),
+      /metadatos: la edición "2027 enero" no es válida/,
+    ],
+    [
+      'a malformed build date',
+      (db) => db.exec("UPDATE metadatos SET valor = '2027-02-30' WHERE clave = 'fecha'"),
+      /metadatos: la fecha "2027-02-30" no es una fecha válida/,
+    ],
+  ];
+
+  it.each(casos)('refuses %s, naming it', async (_, cambiar, mensaje) => {
+    const r = await cli('check', catalogo(cambiar));
+    expect([r.estado, r.salida]).toEqual([1, '']);
+    expect(r.error).toMatch(mensaje);
+  });
+
+  it('accepts what the tools write, with the engine’s statistics and the key’s own index', async () => {
+    const ruta = catalogo();
+    const db = new Database(ruta, { readonly: true });
+    const objetos = db.prepare('SELECT type, name FROM sqlite_schema ORDER BY name').all();
+    db.close();
+    expect(objetos).toEqual([
+      { type: 'index', name: 'idx_lista' },
+      { type: 'table', name: 'metadatos' },
+      { type: 'table', name: 'principios_activos' },
+      { type: 'index', name: 'sqlite_autoindex_principios_activos_1' },
+      { type: 'table', name: 'sqlite_stat1' },
+      { type: 'table', name: 'sqlite_stat4' },
+    ]);
+    expect(await cli('check', ruta)).toEqual({
+      estado: 0,
+      salida: `${ruta}: sin edición, fecha ${fechaUtcHoy()}\n${ruta}: 5 principios activos, sin errores`,
+      error: '',
+    });
+  });
+});
+
+describe('editions', () => {
+  it('are stored by build with the build date, and read back by check', async () => {
+    const dir = carpeta();
+    const demo = join(dir, 'demo.db');
+    expect((await cli('demo', demo)).estado).toBe(0);
+    const db = join(dir, 'tramelino.db');
+    const csv = join(dir, 'export.csv');
+    const { lineaCsv } = await import('../../tools/catalogo/csv.ts');
+    const fila = registro(FILAS[0]!);
+    const columnas = [...COLUMNAS.keys()];
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(csv, [columnas, columnas.map((c) => fila[c])].map(lineaCsv).join(''));
+
+    const r = await cli('build', csv, db, '--edicion', '2027-01');
+    expect(r).toEqual({
+      estado: 0,
+      salida: `${db}: 1 principio activo, edición 2027-01`,
+      error: '',
+    });
+    const base = new Database(db, { readonly: true });
+    expect(base.prepare('SELECT clave, valor FROM metadatos ORDER BY clave').all()).toEqual([
+      { clave: 'edicion', valor: '2027-01' },
+      { clave: 'fecha', valor: fechaUtcHoy() },
+    ]);
+    expect(base.pragma('application_id', { simple: true })).toBe(0);
+    base.close();
+    expect((await cli('check', db)).salida.split('\n')[0]).toBe(
+      `${db}: edición 2027-01, fecha ${fechaUtcHoy()}`,
+    );
+
+    const marcado = new Database(demo, { readonly: true });
+    expect(marcado.pragma('application_id', { simple: true })).toBe(0x54524d44);
+    expect(marcado.prepare("SELECT valor FROM metadatos WHERE clave = 'edicion'").get()).toBe(
+      undefined,
+    );
+    marcado.close();
+  });
+
+  it.each(['2027 01', '-2027', 'edición', 'a'.repeat(41), ''])(
+    'refuses the edition "%s" as wrong usage, before writing anything',
+    async (edicion) => {
+      const dir = carpeta();
+      const r = await cli(
+        'build',
+        join(dir, 'no-hace-falta.csv'),
+        join(dir, 'x.db'),
+        `--edicion=${edicion}`,
+      );
+      expect(r.estado).toBe(2);
+      expect(r.error).toMatch(
+        edicion === '' ? /falta el valor de --edicion/ : /la edición ".*" no es válida/,
+      );
+      expect(r.error).toMatch(/\nuso: catalogue build/);
+      expect(readdirSync(dir)).toEqual([]);
+    },
+  );
+
+  it('never puts in place a file its own final check refuses', () => {
+    const dir = carpeta();
+    const destino = join(dir, 'tramelino.db');
+    expect(() =>
+      escribirCatalogo(destino, [...COLUMNAS.keys()], [registro(FILAS[0]!)], {
+        edicion: 'no vale',
+      }),
+    ).toThrow(/el catálogo escrito para .*tramelino\.db no es el que la app espera: .*no vale/);
+    expect(existsSync(destino)).toBe(false);
+    expect(readdirSync(dir)).toEqual([]);
+  });
+});
