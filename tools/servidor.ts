@@ -59,9 +59,14 @@ export function servir(carpeta: string, puerto: number, anfitrion = '127.0.0.1')
       respuesta.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
     }
   });
-  return new Promise<typeof servidor>((resolver) =>
-    servidor.listen(puerto, anfitrion, () => resolver(servidor)),
-  );
+  // A busy port fails the start instead of leaving it waiting for ever.
+  return new Promise<typeof servidor>((resolver, rechazar) => {
+    servidor.once('error', rechazar);
+    servidor.listen(puerto, anfitrion, () => {
+      servidor.off('error', rechazar);
+      resolver(servidor);
+    });
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
