@@ -455,3 +455,15 @@ const LINEAS_PROVISION = new Set([
 
 /** The provisioning lines of the diagnostic log, in the order they came. */
 export const lineasCopia = (page: Page) => consola(page).filter((l) => LINEAS_PROVISION.has(l));
+
+/** The monograph's star as its accessible name and pressed state, once it is drawn. */
+export const estrella = () => {
+  const b = document.querySelector('.banda-nombre button.estrella');
+  return b && [b.getAttribute('aria-label'), b.getAttribute('aria-pressed')];
+};
+export const MARCADA = ['Quitar de favoritos', 'true'];
+export const SIN_MARCAR = ['Añadir a favoritos', 'false'];
+
+/** The list's names, sorted: the favourites' query imposes no order. */
+export const favoritos = () =>
+  [...document.querySelectorAll('.lista .fila__nombre')].map((e) => e.textContent).sort();

@@ -11,6 +11,10 @@ import {
   esperarPantalla,
   esperarTextos,
   esperarValor,
+  estrella,
+  favoritos,
+  MARCADA,
+  SIN_MARCAR,
   lanzarFirefox,
   lineasCopia,
   pulsarBoton,
@@ -57,16 +61,6 @@ const sondaOpfs = () =>
         () => 'disponible',
         (e: unknown) => (e instanceof Error ? e.name : String(e)),
       );
-
-const estrella = () => {
-  const b = document.querySelector('.banda-nombre button.estrella');
-  return b && [b.getAttribute('aria-label'), b.getAttribute('aria-pressed')];
-};
-const MARCADA = ['Quitar de favoritos', 'true'];
-const SIN_MARCAR = ['Añadir a favoritos', 'false'];
-
-const favoritos = () =>
-  [...document.querySelectorAll('.lista .fila__nombre')].map((e) => e.textContent).sort();
 
 async function abrirMonografia(pagina: Page, nombre: string, estado: string[]) {
   await pulsarFila(pagina, nombre);
