@@ -183,9 +183,14 @@ export function servir(carpeta: string, puerto: number, anfitrion = '127.0.0.1')
   const servidor = createServer((peticion, respuesta) => {
     atender(raiz, peticion, respuesta).catch(() => respuesta.destroy());
   });
-  return new Promise<typeof servidor>((resolver) =>
-    servidor.listen(puerto, anfitrion, () => resolver(servidor)),
-  );
+  // A busy port fails the start instead of leaving it waiting for ever.
+  return new Promise<typeof servidor>((resolver, rechazar) => {
+    servidor.once('error', rechazar);
+    servidor.listen(puerto, anfitrion, () => {
+      servidor.off('error', rechazar);
+      resolver(servidor);
+    });
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

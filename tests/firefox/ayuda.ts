@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -47,6 +48,11 @@ export interface App {
   readonly carpeta: string;
   /** How many requests reached the server for a path, e.g. `/tramelino.db`. */
   peticiones(ruta: string): number;
+  /**
+   * From now on the requests for a path are held unanswered (`'retener'`), answered with that
+   * HTTP status, or (`null`) served again; gives back the arrival of the next such request.
+   */
+  desviar(ruta: string, desvio: Desvio | null): Promise<void>;
   /** Stops the server (open connections too) and removes the copy of the build. */
   cerrar(): Promise<void>;
 }
@@ -175,6 +181,9 @@ export function perfilTemporal(): string {
   return carpeta;
 }
 
+/** What the server does instead of serving a path: hold the request, or fail it with a status. */
+export type Desvio = 'retener' | number;
+
 export interface OpcionesApp {
   /** Rows of the catalogue to ship instead of the build's, stamped with `sello` if given. */
   filas?: Registro[];
@@ -232,9 +241,18 @@ export async function servirApp(opciones: OpcionesApp = {}): Promise<App> {
     writeFileSync(join(carpeta, ARCHIVO_EDICION), JSON.stringify(registroEdicion(catalogo)));
   const servidor = await servir(carpeta, opciones.puerto ?? 0);
   const cuentas = new Map<string, number>();
-  servidor.on('request', (peticion: { url?: string }) => {
+  const desvios = new Map<string, { desvio: Desvio; llegada: () => void }>();
+  // The server's own handler runs only for the paths served as they are.
+  const [servirArchivo] = servidor.listeners('request') as ((...a: unknown[]) => void)[];
+  servidor.removeAllListeners('request');
+  servidor.on('request', (peticion: IncomingMessage, respuesta: ServerResponse) => {
     const ruta = new URL(peticion.url ?? '/', 'http://x').pathname;
     cuentas.set(ruta, (cuentas.get(ruta) ?? 0) + 1);
+    const desviada = desvios.get(ruta);
+    if (!desviada) return servirArchivo!(peticion, respuesta);
+    desviada.llegada();
+    // A held request stays open until the browser gives up on it or the server closes.
+    if (desviada.desvio !== 'retener') respuesta.writeHead(desviada.desvio).end();
   });
   const { port } = servidor.address() as AddressInfo;
   let cerrado = false;
@@ -243,6 +261,11 @@ export async function servirApp(opciones: OpcionesApp = {}): Promise<App> {
     puerto: port,
     carpeta,
     peticiones: (ruta) => cuentas.get(ruta) ?? 0,
+    desviar(ruta, desvio) {
+      desvios.delete(ruta);
+      if (desvio === null) return Promise.resolve();
+      return new Promise<void>((llegada) => desvios.set(ruta, { desvio, llegada }));
+    },
     async cerrar() {
       if (cerrado) return;
       cerrado = true;
@@ -432,3 +455,15 @@ const LINEAS_PROVISION = new Set([
 
 /** The provisioning lines of the diagnostic log, in the order they came. */
 export const lineasCopia = (page: Page) => consola(page).filter((l) => LINEAS_PROVISION.has(l));
+
+/** The monograph's star as its accessible name and pressed state, once it is drawn. */
+export const estrella = () => {
+  const b = document.querySelector('.banda-nombre button.estrella');
+  return b && [b.getAttribute('aria-label'), b.getAttribute('aria-pressed')];
+};
+export const MARCADA = ['Quitar de favoritos', 'true'];
+export const SIN_MARCAR = ['Añadir a favoritos', 'false'];
+
+/** The list's names, sorted: the favourites' query imposes no order. */
+export const favoritos = () =>
+  [...document.querySelectorAll('.lista .fila__nombre')].map((e) => e.textContent).sort();

@@ -6,6 +6,10 @@ import {
   esperarPantalla,
   esperarTextos,
   esperarValor,
+  estrella,
+  favoritos,
+  MARCADA,
+  SIN_MARCAR,
   lanzarFirefox,
   lineasCopia,
   perfilTemporal,
@@ -28,17 +32,6 @@ beforeAll(async () => {
   app = await servirApp({ filas: FILAS });
 });
 afterAll(() => app.cerrar());
-
-const estrella = () => {
-  const b = document.querySelector('.banda-nombre button.estrella');
-  return b && [b.getAttribute('aria-label'), b.getAttribute('aria-pressed')];
-};
-const MARCADA = ['Quitar de favoritos', 'true'];
-const SIN_MARCAR = ['Añadir a favoritos', 'false'];
-
-/** The favourites' names; the query imposes no order. */
-const favoritos = () =>
-  [...document.querySelectorAll('.lista .fila__nombre')].map((e) => e.textContent).sort();
 
 async function marcarDesde(pagina: Page, audiencia: 'profesionales' | 'pacientes', nombre: string) {
   await recargar(pagina, `${audiencia}-busqueda`);

@@ -118,6 +118,11 @@ describe('the static server', () => {
     expect((await pedir('/', { 'If-None-Match': String(pagina.cabeceras.etag) })).estado).toBe(304);
     expect((await pedir('/assets/index-abc.js')).cabeceras['cache-control']).toMatch(/immutable/);
   });
+
+  it('fails to start on a port already served, and the first server keeps serving', async () => {
+    await expect(servir(carpetaTemporal('servir-'), puerto)).rejects.toThrow(/EADDRINUSE/);
+    expect((await pedir('/')).estado).toBe(200);
+  });
 });
 
 describe('the static server under load', () => {

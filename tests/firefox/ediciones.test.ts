@@ -1,0 +1,224 @@
+/** A new edition of the catalogue reaches a Firefox profile that already has a working copy. */
+import type { Page } from 'puppeteer-core';
+import type { Registro } from '../../src/data/columnas.ts';
+import type { Sello } from '../fixtures/catalogo.ts';
+import { expect, test } from './prueba.ts';
+import {
+  abrir,
+  consola,
+  esperarFilas,
+  esperarPantalla,
+  esperarValor,
+  estrella,
+  favoritos,
+  lanzarFirefox,
+  lineasCopia,
+  MARCADA,
+  perfilTemporal,
+  pulsarBoton,
+  pulsarFila,
+  recargar,
+  servirApp,
+  SIN_MARCAR,
+  volver,
+  type App,
+  type Firefox,
+} from './ayuda.ts';
+
+const FILA = (clave: string, nombre: string): Registro => ({
+  n_mero_registro: clave,
+  principio_activo_2_v2: nombre,
+  n_comercial_v2: `${nombre} EFG`,
+  grupo_atc_fu: 'Grupo',
+});
+
+const EDICION_1 = [FILA('K1', 'Amoxicilina'), FILA('K2', 'Omeprazol'), FILA('K3', 'Zolpidem')];
+/** K1 renamed, K3 gone, K4 new. */
+const EDICION_2 = [FILA('K1', 'Amoxicilina revisada'), FILA('K2', 'Omeprazol'), FILA('K4', 'Zinc')];
+const NOMBRES_1 = ['Amoxicilina', 'Omeprazol', 'Zolpidem'];
+const NOMBRES_2 = ['Amoxicilina revisada', 'Omeprazol', 'Zinc'];
+
+/** Every edition of one test is served at one origin, as an installed app's updates are. */
+let servida: App | null = null;
+async function servirEdicion(puerto: number, filas: Registro[], sello: Sello): Promise<App> {
+  await servida?.cerrar();
+  servida = await servirApp({ filas, sello, puerto });
+  return servida;
+}
+
+/** The diagnostic lines of a migration, in the order they came. */
+const migracion = (pagina: Page) => consola(pagina).filter((l) => /edition|favourite/.test(l));
+const esperarMigracion = (pagina: Page, lineas: unknown[]) =>
+  expect.poll(() => migracion(pagina), { timeout: 20_000 }).toEqual(lineas);
+
+const copias = (pagina: Page) => lineasCopia(pagina).filter((l) => l !== 'file already copied');
+
+async function marcar(
+  pagina: Page,
+  url: string,
+  audiencia: 'profesionales' | 'pacientes',
+  nombre: string,
+) {
+  await abrir(pagina, url, `${audiencia}-busqueda`);
+  await pulsarFila(pagina, nombre);
+  await esperarPantalla(pagina, `principio-activo-${audiencia}`);
+  await esperarValor(pagina, estrella, SIN_MARCAR);
+  await pagina.click('.banda-nombre button.estrella');
+  await esperarValor(pagina, estrella, MARCADA);
+}
+
+/** From the favourites screen, in-app, to the professionals' full list. */
+async function deFavoritosALista(pagina: Page, nombres: string[]) {
+  await volver(pagina);
+  await esperarPantalla(pagina, 'index');
+  await pagina.click('.acceso--profesionales');
+  await esperarFilas(pagina, nombres);
+}
+
+test('a newer edition replaces the working copy: new content, favourites kept by key with their audience, a removed key named', async () => {
+  const puerto = 4340;
+  const perfil = perfilTemporal();
+  let app = await servirEdicion(puerto, EDICION_1, { edicion: '2026-12', fecha: '2026-12-01' });
+  let firefox: Firefox = await lanzarFirefox({ perfil });
+  try {
+    await marcar(firefox.pagina, app.url, 'pacientes', 'Omeprazol');
+    await marcar(firefox.pagina, app.url, 'profesionales', 'Zolpidem');
+    expect(migracion(firefox.pagina)).toEqual([]);
+    await firefox.cerrar();
+
+    app = await servirEdicion(puerto, EDICION_2, { edicion: '2027-01', fecha: '2027-01-10' });
+    firefox = await lanzarFirefox({ perfil });
+    let pagina = firefox.pagina;
+    await abrir(pagina, app.url, 'profesionales-busqueda');
+    await esperarFilas(pagina, NOMBRES_2);
+    await esperarMigracion(pagina, [
+      'catalogue edition 2027-01 found, working copy of edition 2026-12: replacing it',
+      'favourite K3 dropped: not in edition 2027-01',
+      'working copy replaced by edition 2027-01',
+    ]);
+    expect(copias(pagina)).toEqual([]);
+    expect(app.peticiones('/tramelino.db')).toBe(1);
+    // The favourite's audience came over too: it opens the patients' monograph.
+    await pulsarBoton(pagina, 'Inicio', '.banda-titulo');
+    await esperarPantalla(pagina, 'index');
+    await pagina.click('.favoritos-acceso');
+    await esperarPantalla(pagina, 'favoritos');
+    await esperarValor(pagina, favoritos, ['Omeprazol']);
+    await pulsarFila(pagina, 'Omeprazol');
+    await esperarPantalla(pagina, 'principio-activo-pacientes');
+    await esperarValor(pagina, estrella, MARCADA);
+    await firefox.cerrar();
+
+    // None of these replaces the copy; the catalogue itself is not even downloaded.
+    for (const sello of [{ edicion: '2027-01' }, {}, { edicion: '2026-12' }] as Sello[]) {
+      app = await servirEdicion(puerto, [FILA('K1', 'Otro contenido')], sello);
+      firefox = await lanzarFirefox({ perfil });
+      pagina = firefox.pagina;
+      await abrir(pagina, app.url, 'favoritos');
+      await esperarValor(pagina, favoritos, ['Omeprazol']);
+      await deFavoritosALista(pagina, NOMBRES_2);
+      expect(migracion(pagina), JSON.stringify(sello)).toEqual([]);
+      expect(app.peticiones('/tramelino.db'), JSON.stringify(sello)).toBe(0);
+      await firefox.cerrar();
+    }
+  } finally {
+    await firefox.cerrar();
+    await servida?.cerrar();
+  }
+});
+
+/** Edition 1 served at that port, and a profile whose working copy holds it with one favourite. */
+async function conFavoritoEnEdicion1(puerto: number): Promise<string> {
+  const perfil = perfilTemporal();
+  const app = await servirEdicion(puerto, EDICION_1, { edicion: '2026-12' });
+  const firefox = await lanzarFirefox({ perfil });
+  await marcar(firefox.pagina, app.url, 'profesionales', 'Amoxicilina');
+  await firefox.cerrar();
+  return perfil;
+}
+
+const ENCONTRADA = 'catalogue edition 2027-01 found, working copy of edition 2026-12: replacing it';
+const FALLIDA = expect.stringMatching(
+  /^catalogue edition 2027-01 not installed, keeping the working copy: .*HTTP 500$/,
+);
+
+test('a migration cut off with its browser, or failing, leaves the old copy in use, and the next start completes it', async () => {
+  const puerto = 4341;
+  let firefox: Firefox | null = null;
+  try {
+    const perfil = await conFavoritoEnEdicion1(puerto);
+
+    // The new file never arrives, and the browser is closed while the migration waits for it.
+    const app = await servirEdicion(puerto, EDICION_2, { edicion: '2027-01' });
+    const llegada = app.desviar('/tramelino.db', 'retener');
+    firefox = await lanzarFirefox({ perfil });
+    await abrir(firefox.pagina, app.url, 'profesionales-busqueda');
+    await llegada;
+    await esperarMigracion(firefox.pagina, [ENCONTRADA]);
+    await firefox.cerrar();
+
+    // Next start: the download fails outright. The old edition stays, favourites and all.
+    void app.desviar('/tramelino.db', 500);
+    firefox = await lanzarFirefox({ perfil });
+    let pagina = firefox.pagina;
+    await abrir(pagina, app.url, 'favoritos');
+    await esperarValor(pagina, favoritos, ['Amoxicilina']);
+    await esperarMigracion(pagina, [ENCONTRADA, FALLIDA]);
+    await deFavoritosALista(pagina, NOMBRES_1);
+    await firefox.cerrar();
+
+    // With the file back, the next start completes the change, the favourite carried over.
+    void app.desviar('/tramelino.db', null);
+    firefox = await lanzarFirefox({ perfil });
+    pagina = firefox.pagina;
+    await abrir(pagina, app.url, 'favoritos');
+    await esperarValor(pagina, favoritos, ['Amoxicilina revisada']);
+    await esperarMigracion(pagina, [ENCONTRADA, 'working copy replaced by edition 2027-01']);
+    await deFavoritosALista(pagina, NOMBRES_2);
+    await firefox.cerrar();
+
+    // And nothing of it is left to do at the start after.
+    firefox = await lanzarFirefox({ perfil });
+    pagina = firefox.pagina;
+    await abrir(pagina, app.url, 'profesionales-busqueda');
+    await esperarFilas(pagina, NOMBRES_2);
+    expect(migracion(pagina)).toEqual([]);
+    expect(copias(pagina)).toEqual([]);
+  } finally {
+    await firefox?.cerrar();
+    await servida?.cerrar();
+  }
+});
+
+test('a tab closed in the middle of the migration leaves the old copy to the next tab of the same browser', async () => {
+  const puerto = 4342;
+  let firefox: Firefox | null = null;
+  try {
+    const perfil = await conFavoritoEnEdicion1(puerto);
+    const app = await servirEdicion(puerto, EDICION_2, { edicion: '2027-01' });
+    const llegada = app.desviar('/tramelino.db', 'retener');
+    firefox = await lanzarFirefox({ perfil });
+    await abrir(firefox.pagina, app.url, 'profesionales-busqueda');
+    await llegada;
+    await esperarMigracion(firefox.pagina, [ENCONTRADA]);
+    // Another tab keeps the browser open. Closing a window's last tab quits Firefox (the case
+    // above); under the driver Firefox runs on instead, the closed tab's worker and lock too.
+    const pagina = await firefox.nuevaPagina();
+    await firefox.pagina.close();
+
+    // The next start must not wait for the closed tab's download.
+    void app.desviar('/tramelino.db', 500);
+    await abrir(pagina, app.url, 'favoritos');
+    await esperarValor(pagina, favoritos, ['Amoxicilina']);
+    await esperarMigracion(pagina, [ENCONTRADA, FALLIDA]);
+    await deFavoritosALista(pagina, NOMBRES_1);
+
+    void app.desviar('/tramelino.db', null);
+    await recargar(pagina, 'favoritos');
+    await esperarValor(pagina, favoritos, ['Amoxicilina revisada']);
+    expect(migracion(pagina)).toContain('working copy replaced by edition 2027-01');
+  } finally {
+    await firefox?.cerrar();
+    await servida?.cerrar();
+  }
+});
