@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { POLITICA_SCRIPTS, politicaDePagina, servir } from '../../tools/servidor.ts';
 import { cargar, descriptoresAbiertos, esperarDescriptores } from '../fixtures/carga.ts';
+import { carpetaTemporal } from '../fixtures/temporal.ts';
 
 let servidor: Awaited<ReturnType<typeof servir>>;
 let puerto = 0;
