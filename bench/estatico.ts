@@ -42,6 +42,9 @@ function pagina(carpeta: string, captura: Captura, cola = ''): string {
   return (
     `<!doctype html><html lang="es" style="${escaparAtributo(captura.estiloRaiz)}"><head>` +
     '<meta charset="UTF-8">' +
+    // The server sends a page without a policy of its own one that loads nothing; this one lets
+    // the baseline load what the app's page does, and its captured inline root style.
+    `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; style-src 'self' 'unsafe-inline'">` +
     '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">' +
     `<title>Tramelino</title>${hojas}</head>` +
     `<body><div id="app">${captura.html}</div>${cola}</body></html>`
