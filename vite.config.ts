@@ -1,34 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import Database from 'better-sqlite3';
 import { ARCHIVO_EDICION } from './src/data/ubicaciones.ts';
-import { ID_CATALOGO_DEMO, TABLA_METADATOS } from './src/data/edicion.ts';
-import type { InfoCatalogo } from './src/data/protocolo.ts';
+import { leerInfoCatalogo } from './tools/catalogo/edicion.ts';
 
 /** The packaged catalogue's edition, date and demo mark, read at build time. */
-function infoEmpaquetada(archivo = 'public/tramelino.db'): InfoCatalogo {
-  const db = new Database(archivo, { readonly: true, fileMustExist: true });
-  try {
-    const hay = db
-      .prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ?")
-      .get(TABLA_METADATOS);
-    const filas = hay
-      ? (db.prepare(`SELECT clave, valor FROM ${TABLA_METADATOS}`).all() as {
-          clave: string;
-          valor: string;
-        }[])
-      : [];
-    const valor = (clave: string) => filas.find((f) => f.clave === clave)?.valor || null;
-    return {
-      demo: db.pragma('application_id', { simple: true }) === ID_CATALOGO_DEMO,
-      edicion: valor('edicion'),
-      fecha: valor('fecha'),
-    };
-  } finally {
-    db.close();
-  }
-}
+const infoEmpaquetada = () => leerInfoCatalogo('public/tramelino.db');
 
 /**
  * Ships the record beside the catalogue, so that an installed app learns of a new edition

@@ -1,5 +1,4 @@
 /** Helpers of the Firefox suite: Debian's Firefox ESR driven by puppeteer-core over WebDriver BiDi. */
-import Database from 'better-sqlite3';
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -10,8 +9,8 @@ import { isDeepStrictEqual } from 'node:util';
 import { expect } from 'vitest';
 import type { NombrePantalla } from '../../src/app/nombres.ts';
 import type { Registro } from '../../src/data/columnas.ts';
-import { ID_CATALOGO_DEMO, TABLA_METADATOS } from '../../src/data/edicion.ts';
 import { ARCHIVO_EDICION } from '../../src/data/ubicaciones.ts';
+import { leerInfoCatalogo } from '../../tools/catalogo/edicion.ts';
 import { servir } from '../../tools/servidor.ts';
 import { bytesCatalogo, type Sello } from '../fixtures/catalogo.ts';
 
@@ -194,34 +193,6 @@ export interface OpcionesApp {
   puerto?: number;
 }
 
-/** The record the build writes beside the packaged copy, read from the file as the build does. */
-function registroEdicion(archivo: string): {
-  demo: boolean;
-  edicion: string | null;
-  fecha: string | null;
-} {
-  const db = new Database(archivo, { readonly: true, fileMustExist: true });
-  try {
-    const hay = db
-      .prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ?")
-      .get(TABLA_METADATOS);
-    const filas = hay
-      ? (db.prepare(`SELECT clave, valor FROM ${TABLA_METADATOS}`).all() as {
-          clave: string;
-          valor: string;
-        }[])
-      : [];
-    const valor = (clave: string) => filas.find((f) => f.clave === clave)?.valor || null;
-    return {
-      demo: db.pragma('application_id', { simple: true }) === ID_CATALOGO_DEMO,
-      edicion: valor('edicion'),
-      fecha: valor('fecha'),
-    };
-  } finally {
-    db.close();
-  }
-}
-
 /**
  * Serves a copy of the production build on loopback, on a port of the system's choosing unless
  * one is given. With `filas` or `db` the copy ships that catalogue as its packaged
@@ -238,7 +209,7 @@ export async function servirApp(opciones: OpcionesApp = {}): Promise<App> {
   else if (typeof opciones.db === 'string') cpSync(opciones.db, catalogo);
   else if (opciones.db) writeFileSync(catalogo, opciones.db);
   if (opciones.filas || opciones.db)
-    writeFileSync(join(carpeta, ARCHIVO_EDICION), JSON.stringify(registroEdicion(catalogo)));
+    writeFileSync(join(carpeta, ARCHIVO_EDICION), JSON.stringify(leerInfoCatalogo(catalogo)));
   const servidor = await servir(carpeta, opciones.puerto ?? 0);
   const cuentas = new Map<string, number>();
   const desvios = new Map<string, { desvio: Desvio; llegada: () => void }>();

@@ -1,0 +1,27 @@
+/** A catalogue file's own account of itself, as the build writes it beside the packaged copy. */
+import Database from 'better-sqlite3';
+import { ID_CATALOGO_DEMO, TABLA_METADATOS } from '../../src/data/edicion.ts';
+import type { InfoCatalogo } from '../../src/data/protocolo.ts';
+
+export function leerInfoCatalogo(archivo: string): InfoCatalogo {
+  const db = new Database(archivo, { readonly: true, fileMustExist: true });
+  try {
+    const hay = db
+      .prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ?")
+      .get(TABLA_METADATOS);
+    const filas = hay
+      ? (db.prepare(`SELECT clave, valor FROM ${TABLA_METADATOS}`).all() as {
+          clave: string;
+          valor: string;
+        }[])
+      : [];
+    const valor = (clave: string) => filas.find((f) => f.clave === clave)?.valor || null;
+    return {
+      demo: db.pragma('application_id', { simple: true }) === ID_CATALOGO_DEMO,
+      edicion: valor('edicion'),
+      fecha: valor('fecha'),
+    };
+  } finally {
+    db.close();
+  }
+}
