@@ -5,23 +5,13 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { COLUMNAS, type Registro } from '../../src/data/columnas.ts';
 import { SQL } from '../../src/data/sql.ts';
-import { ejecutar } from '../../tools/catalogo/cli.ts';
 import { lineaCsv } from '../../tools/catalogo/csv.ts';
 import { LIMITE_ANIDAMIENTO, LIMITE_TEXTO } from '../../tools/catalogo/reglas.ts';
 import { registro } from '../fixtures/catalogo.ts';
 import { carpetaTemporal } from '../fixtures/temporal.ts';
+import { cli } from '../fixtures/cli.ts';
 
 const carpeta = () => carpetaTemporal('tramelino-catalogo-');
-
-async function cli(...args: string[]) {
-  const salida: string[] = [];
-  const error: string[] = [];
-  const estado = await ejecutar(args, {
-    salida: (l) => salida.push(l),
-    error: (l) => error.push(l),
-  });
-  return { estado, salida: salida.join('\n'), error: error.join('\n') };
-}
 
 /** Row 1 spans lines 2 and 3 of the export, so row 2 begins on line 4. */
 function fila(n: number, parcial: Registro = {}): Registro {

@@ -1,11 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { spawn, spawnSync } from 'node:child_process';
 import {
   existsSync,
   linkSync,
   mkdirSync,
-  mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
@@ -13,33 +12,15 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as esperar } from 'node:timers/promises';
 import type { Registro } from '../../src/data/columnas.ts';
-import { ejecutar } from '../../tools/catalogo/cli.ts';
 import { lineaCsv } from '../../tools/catalogo/csv.ts';
+import { carpetaTemporal } from '../fixtures/temporal.ts';
 import { registro } from '../fixtures/catalogo.ts';
+import { cli } from '../fixtures/cli.ts';
 
-const carpetas: string[] = [];
-afterEach(() => {
-  for (const c of carpetas.splice(0)) rmSync(c, { recursive: true, force: true });
-});
-function carpeta(): string {
-  const c = mkdtempSync(join(tmpdir(), 'tramelino-destino-'));
-  carpetas.push(c);
-  return c;
-}
-
-async function cli(...args: string[]) {
-  const salida: string[] = [];
-  const error: string[] = [];
-  const estado = await ejecutar(args, {
-    salida: (l) => salida.push(l),
-    error: (l) => error.push(l),
-  });
-  return { estado, salida: salida.join('\n'), error: error.join('\n') };
-}
+const carpeta = () => carpetaTemporal('tramelino-destino-');
 
 const tsx = resolve('node_modules', '.bin', 'tsx');
 const principal = resolve('tools/catalogo/principal.ts');

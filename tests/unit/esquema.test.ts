@@ -1,34 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { COLUMNAS } from '../../src/data/columnas.ts';
 import { SQL } from '../../src/data/sql.ts';
 import { fechaUtcHoy } from '../../src/platform/reloj.ts';
-import { ejecutar } from '../../tools/catalogo/cli.ts';
 import { escribirCatalogo } from '../../tools/catalogo/escribir.ts';
 import { archivoCatalogo, registro } from '../fixtures/catalogo.ts';
+import { cli } from '../fixtures/cli.ts';
+import { carpetaTemporal } from '../fixtures/temporal.ts';
 
-const carpetas: string[] = [];
-afterEach(() => {
-  for (const c of carpetas.splice(0)) rmSync(c, { recursive: true, force: true });
-});
-function carpeta(): string {
-  const c = mkdtempSync(join(tmpdir(), 'tramelino-esquema-'));
-  carpetas.push(c);
-  return c;
-}
-
-async function cli(...args: string[]) {
-  const salida: string[] = [];
-  const error: string[] = [];
-  const estado = await ejecutar(args, {
-    salida: (l) => salida.push(l),
-    error: (l) => error.push(l),
-  });
-  return { estado, salida: salida.join('\n'), error: error.join('\n') };
-}
+const carpeta = () => carpetaTemporal('tramelino-esquema-');
 
 const FILAS = Array.from({ length: 5 }, (_, i) => ({
   n_mero_registro: `R${i + 1}`,
