@@ -17,32 +17,13 @@ import {
   volver,
   type App,
 } from './ayuda.ts';
+import { CUATRO_FILAS } from '../fixtures/filas.ts';
 
+// The shared rows, with a group only a search by group can find, and quotes in a brand.
 const FILAS = [
-  {
-    n_mero_registro: 'K1',
-    principio_activo_2_v2: 'amoxicilina',
-    n_comercial_v2: 'Clamoxyl',
-    grupo_atc_fu: 'Antibacterianos',
-  },
-  {
-    n_mero_registro: 'K2',
-    principio_activo_2_v2: 'Zolpidem',
-    n_comercial_v2: 'Stilnox',
-    grupo_atc_fu: 'Hipnóticos y sedantes',
-  },
-  {
-    n_mero_registro: 'K3',
-    principio_activo_2_v2: 'Ácido fólico',
-    n_comercial_v2: 'Acfol',
-    grupo_atc_fu: 'Vitaminas',
-  },
-  {
-    n_mero_registro: 'K4',
-    principio_activo_2_v2: 'zinc',
-    n_comercial_v2: null,
-    grupo_atc_fu: 'Minerales',
-  },
+  ...CUATRO_FILAS.map((f) =>
+    f.n_mero_registro === 'K2' ? { ...f, grupo_atc_fu: 'Hipnóticos y sedantes' } : f,
+  ),
   {
     n_mero_registro: 'K5',
     principio_activo_2_v2: 'paracetamol',
