@@ -15,6 +15,12 @@ export function crearPrecarga(): Precarga {
     [h('div', { class: 'precarga__spinner', 'aria-hidden': 'true' })],
   );
   let oculta = false;
+  // Set in the first frame after the cover came up: before it, nothing of it is on screen.
+  let dibujada = typeof requestAnimationFrame !== 'function';
+  if (!dibujada)
+    requestAnimationFrame(() => {
+      dibujada = true;
+    });
   return {
     elemento,
     get oculta() {
@@ -29,6 +35,8 @@ export function crearPrecarga(): Precarga {
       const quitar = () => {
         elemento.hidden = true;
       };
+      // A cover no frame has drawn has nothing to fade out: the screen shows as it is.
+      if (!dibujada) return quitar();
       elemento.addEventListener('transitionend', quitar, { once: true });
       // transitionend does not fire in a background tab or without a transition.
       setTimeout(quitar, tiempoFundidoPrecarga() + 150);
