@@ -4,7 +4,7 @@ import { archivoCatalogo } from '../fixtures/catalogo.ts';
 import { CUATRO_FILAS } from '../fixtures/filas.ts';
 import { motorNativo, motorNavegador, type Motor } from '../fixtures/motores.ts';
 import { SQL, patronBusqueda } from '../../src/data/sql.ts';
-import { fechaUtcHoy } from '../../src/platform/reloj.ts';
+import { fechaUtcHoy } from '../../src/data/dominio/fechas.ts';
 import { FalloDatos } from '../../src/data/fallo.ts';
 
 const FILAS = [

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { COLUMNAS, estaDefinido, type Registro } from '../../src/data/columnas.ts';
 import { FORMAS, CLASES_USO, columnaUso } from '../../src/data/formas.ts';
-import { isValidDate } from '../../src/app/fechas.ts';
+import { isValidDate } from '../../src/data/dominio/fechas.ts';
 import { ejecutarOrden } from '../../tools/catalogo/cli.ts';
 import { generarCatalogo, generarFilas } from '../../tools/catalogo/generar.ts';
 import { carpetaTemporal } from '../fixtures/temporal.ts';
