@@ -5,7 +5,6 @@ import { tiempoFundidoPrecarga } from '../ui/transicion.ts';
 export interface Precarga {
   readonly elemento: HTMLElement;
   ocultar(): void;
-  readonly oculta: boolean;
 }
 
 export function crearPrecarga(): Precarga {
@@ -23,9 +22,6 @@ export function crearPrecarga(): Precarga {
     });
   return {
     elemento,
-    get oculta() {
-      return oculta;
-    },
     ocultar() {
       if (oculta) return;
       oculta = true;
