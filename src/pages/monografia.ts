@@ -15,7 +15,7 @@ import type { Audiencia, NombrePantalla } from '../app/nombres.ts';
 import { estaDefinido, type Registro } from '../data/dominio/columnas.ts';
 import { FORMAS, columnaUso, type ClaseUso } from '../data/dominio/formas.ts';
 import { consultarClave, anotarFallo } from '../data/pagina/operaciones.ts';
-import { avisarSiDemo } from '../app/aviso.ts';
+import { avisarSiDemo } from '../app/demostracion.ts';
 import { botonDetalle } from '../ui/dialogo.ts';
 import { textoPartible } from '../ui/cortes.ts';
 import { h } from '../ui/dom.ts';

@@ -12,7 +12,7 @@ import {
   TABLA_METADATOS,
   compararEdiciones,
 } from '../../src/data/dominio/edicion.ts';
-import { isValidDate } from '../../src/app/fechas.ts';
+import { isValidDate } from '../../src/data/dominio/fechas.ts';
 import { cita } from './escribir.ts';
 import { FalloArchivo, conRuta, sobre } from './fallos.ts';
 import { acortarIguales, diferenciaPalabras, type Trozo } from './palabras.ts';

@@ -9,7 +9,7 @@ import {
 } from '../../src/data/dominio/columnas.ts';
 import { ID_CATALOGO_DEMO, TABLA_METADATOS } from '../../src/data/dominio/edicion.ts';
 import { INDICE_LISTA } from '../../src/data/dominio/sql.ts';
-import { fechaUtcHoy } from '../../src/platform/reloj.ts';
+import { fechaUtcHoy } from '../../src/data/dominio/fechas.ts';
 import { CREAR_METADATOS, revisarEsquema } from './esquema.ts';
 import { FalloArchivo, sobre } from './fallos.ts';
 import { NOMBRE_ARCHIVO, nuevoInforme } from './reglas.ts';
