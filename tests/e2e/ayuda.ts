@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import type { Registro } from '../../src/data/dominio/columnas.ts';
 import { bytesCatalogo, type Sello } from '../fixtures/catalogo.ts';
@@ -16,6 +17,8 @@ export async function usarCatalogo(
     demo: sello.demo === true,
     edicion: sello.edicion ?? null,
     fecha: sello.fecha ?? null,
+    tamano: cuerpo.length,
+    sha256: createHash('sha256').update(cuerpo).digest('hex'),
   });
   await page.unroute('**/tramelino.db');
   await page.unroute('**/edicion.json');

@@ -10,7 +10,7 @@ import { expect } from 'vitest';
 import type { NombrePantalla } from '../../src/app/nombres.ts';
 import type { Registro } from '../../src/data/dominio/columnas.ts';
 import { ARCHIVO_EDICION } from '../../src/data/dominio/edicion.ts';
-import { leerInfoCatalogo } from '../../tools/catalogo/edicion.ts';
+import { leerRegistroEdicion } from '../../tools/catalogo/edicion.ts';
 import { servir } from '../../tools/servidor.ts';
 import { bytesCatalogo, type Sello } from '../fixtures/catalogo.ts';
 
@@ -209,7 +209,7 @@ export async function servirApp(opciones: OpcionesApp = {}): Promise<App> {
   else if (typeof opciones.db === 'string') cpSync(opciones.db, catalogo);
   else if (opciones.db) writeFileSync(catalogo, opciones.db);
   if (opciones.filas || opciones.db)
-    writeFileSync(join(carpeta, ARCHIVO_EDICION), JSON.stringify(leerInfoCatalogo(catalogo)));
+    writeFileSync(join(carpeta, ARCHIVO_EDICION), JSON.stringify(leerRegistroEdicion(catalogo)));
   const servidor = await servir(carpeta, opciones.puerto ?? 0);
   const cuentas = new Map<string, number>();
   const desvios = new Map<string, { desvio: Desvio; llegada: () => void }>();

@@ -154,7 +154,8 @@ test('a migration cut off with its browser, or failing, leaves the old copy in u
     firefox = await lanzarFirefox({ perfil });
     await abrir(firefox.pagina, app.url, 'profesionales-busqueda');
     await llegada;
-    await esperarMigracion(firefox.pagina, [ENCONTRADA]);
+    // Nothing is said to be replaced before the new file has been checked.
+    expect(migracion(firefox.pagina)).toEqual([]);
     await firefox.cerrar();
 
     // Next start: the download fails outright. The old edition stays, favourites and all.
@@ -163,7 +164,7 @@ test('a migration cut off with its browser, or failing, leaves the old copy in u
     let pagina = firefox.pagina;
     await abrir(pagina, app.url, 'favoritos');
     await esperarValor(pagina, favoritos, ['Amoxicilina']);
-    await esperarMigracion(pagina, [ENCONTRADA, FALLIDA]);
+    await esperarMigracion(pagina, [FALLIDA]);
     await deFavoritosALista(pagina, NOMBRES_1);
     await firefox.cerrar();
 
@@ -200,7 +201,8 @@ test('a tab closed in the middle of the migration leaves the old copy to the nex
     firefox = await lanzarFirefox({ perfil });
     await abrir(firefox.pagina, app.url, 'profesionales-busqueda');
     await llegada;
-    await esperarMigracion(firefox.pagina, [ENCONTRADA]);
+    // Nothing is said to be replaced before the new file has been checked.
+    expect(migracion(firefox.pagina)).toEqual([]);
     // Another tab keeps the browser open. Closing a window's last tab quits Firefox (the case
     // above); under the driver Firefox runs on instead, the closed tab's worker and lock too.
     const pagina = await firefox.nuevaPagina();
@@ -210,7 +212,7 @@ test('a tab closed in the middle of the migration leaves the old copy to the nex
     void app.desviar('/tramelino.db', 500);
     await abrir(pagina, app.url, 'favoritos');
     await esperarValor(pagina, favoritos, ['Amoxicilina']);
-    await esperarMigracion(pagina, [ENCONTRADA, FALLIDA]);
+    await esperarMigracion(pagina, [FALLIDA]);
     await deFavoritosALista(pagina, NOMBRES_1);
 
     void app.desviar('/tramelino.db', null);
