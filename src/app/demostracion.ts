@@ -1,5 +1,5 @@
 import type { Contexto } from './host.ts';
-import { consultarCatalogo } from '../data/operaciones.ts';
+import { consultarCatalogo } from '../data/pagina/operaciones.ts';
 import { avisoDemo } from '../ui/aviso.ts';
 
 /**

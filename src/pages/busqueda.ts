@@ -13,7 +13,7 @@ import {
   consultarLista,
   anotarFallo,
   type FilaLista,
-} from '../data/operaciones.ts';
+} from '../data/pagina/operaciones.ts';
 import { h } from '../ui/dom.ts';
 import { glifo } from '../ui/glifos.ts';
 import { contenedorLista, crearRelleno, filaLista } from '../ui/lista.ts';

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './prueba.ts';
 import { abrirConEstado, nombresFilas, pantallaVisible, usarCatalogo } from './ayuda.ts';
-import { COLUMNAS, type Registro } from '../../src/data/columnas.ts';
+import { COLUMNAS, type Registro } from '../../src/data/dominio/columnas.ts';
 
 const HOSTIL =
   '<script>alert(1)</script><img src="https://evil.example/x.png" onerror="alert(2)">' +

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './prueba.ts';
 import { abrir, pantallaVisible, sinPrecarga, usarCatalogo } from './ayuda.ts';
-import type { Registro } from '../../src/data/columnas.ts';
+import type { Registro } from '../../src/data/dominio/columnas.ts';
 import { generarFilas } from '../../tools/catalogo/generar.ts';
 
 /** Enough rows, of one and two lines of brands, for a list several screens long. */

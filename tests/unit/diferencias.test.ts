@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Registro } from '../../src/data/columnas.ts';
+import type { Registro } from '../../src/data/dominio/columnas.ts';
 import { ejecutarOrden } from '../../tools/catalogo/cli.ts';
 import { diferenciaPalabras, palabras } from '../../tools/catalogo/palabras.ts';
 import { archivoCatalogo } from '../fixtures/catalogo.ts';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { COLUMNAS, estaDefinido, type Registro } from '../../src/data/columnas.ts';
-import { FORMAS, CLASES_USO, columnaUso } from '../../src/data/formas.ts';
+import { COLUMNAS, estaDefinido, type Registro } from '../../src/data/dominio/columnas.ts';
+import { FORMAS, CLASES_USO, columnaUso } from '../../src/data/dominio/formas.ts';
 import { isValidDate } from '../../src/data/dominio/fechas.ts';
 import { ejecutarOrden } from '../../tools/catalogo/cli.ts';
 import { generarCatalogo, generarFilas } from '../../tools/catalogo/generar.ts';

@@ -2,8 +2,8 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { COLUMNAS, type Registro } from '../../src/data/columnas.ts';
-import { FORMATO_EDICION, ID_CATALOGO_DEMO } from '../../src/data/edicion.ts';
+import { COLUMNAS, type Registro } from '../../src/data/dominio/columnas.ts';
+import { FORMATO_EDICION, ID_CATALOGO_DEMO } from '../../src/data/dominio/edicion.ts';
 import { comprobarCatalogo } from './comprobar.ts';
 import { construirCatalogo } from './construir.ts';
 import { compararCatalogos, lineasTexto, NoEsCatalogo, paginaHtml } from './diferencias.ts';

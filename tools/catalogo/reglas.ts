@@ -3,7 +3,7 @@
  * database file, so that `build` and `check` can never disagree.
  */
 import { basename } from 'node:path';
-import { COLUMNAS, type TipoColumna } from '../../src/data/columnas.ts';
+import { COLUMNAS, type TipoColumna } from '../../src/data/dominio/columnas.ts';
 import { isValidDate } from '../../src/data/dominio/fechas.ts';
 
 /** A cell as read: bigint is an SQL INTEGER, number an SQL REAL, Uint8Array a BLOB. */
