@@ -6,6 +6,7 @@ import { basename } from 'node:path';
 import { decodeHTMLStrict } from 'entities';
 import { COLUMNAS, type TipoColumna } from '../../src/data/columnas.ts';
 import { COLUMNAS_METODO } from '../../src/data/formas.ts';
+import { contarCaracteres } from './csv.ts';
 import { isValidDate } from '../../src/app/fechas.ts';
 import { SIN_CONTENIDO, leerMarcado, type Hallazgo } from '../../src/ui/etiquetas.ts';
 
@@ -267,22 +268,6 @@ function avisoMarcado(texto: string, h: Hallazgo): string | null {
 }
 
 const miles = (n: number) => n.toLocaleString('es-ES');
-
-/** Characters as the publisher counts them: code points, an emoji being one. */
-export function contarCaracteres(texto: string): number {
-  let n = texto.length;
-  for (let i = 0; i < texto.length; i++) {
-    const c = texto.charCodeAt(i);
-    if (c >= 0xd800 && c <= 0xdbff) {
-      const d = texto.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) {
-        n--;
-        i++;
-      }
-    }
-  }
-  return n;
-}
 
 function describir(v: Celda, origen: Origen): string {
   if (origen === 'csv') return typeof v === 'string' ? `el valor "${v}"` : `el valor ${String(v)}`;
