@@ -1,6 +1,7 @@
 import type { Contexto } from './host.ts';
 import { consultarCatalogo } from '../data/operaciones.ts';
 import { avisoDemo } from '../ui/aviso.ts';
+import { h } from '../ui/dom.ts';
 
 /**
  * Puts the demo notice just above the screen's content, under its bands, once the working copy
@@ -12,7 +13,8 @@ export function avisarSiDemo(ctx: Contexto, contenidoPantalla: HTMLElement | nul
   if (!contenidoPantalla) return;
   ctx.esperar(consultarCatalogo()).then(
     (info) => {
-      if (info.demo) contenidoPantalla.before(avisoDemo());
+      // A landmark of its own, so a screen reader moving by landmarks does not skip it.
+      if (info.demo) contenidoPantalla.before(h('aside', { 'aria-label': 'Aviso' }, [avisoDemo()]));
       ctx.raiz.dataset.catalogo = info.demo ? 'demo' : 'publicado';
     },
     () => undefined,

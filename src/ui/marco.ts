@@ -19,9 +19,17 @@ export interface OpcionesBandaTitulo {
   titulo: string | Node;
   control: ControlIzquierdo;
   alPulsar(): void;
+  /** False where the screen's main heading is elsewhere, as the substance's name. */
+  encabezado?: boolean;
 }
 
-/** The title band: its title centred, one control at its left. */
+/** The element a screen focuses when it opens: its title, which Tab leaves for the left control. */
+export const SELECTOR_FOCO_INICIAL = '.banda-titulo__titulo';
+
+/**
+ * The title band: its title centred, one control at its left. The title comes first in the
+ * document, so that from the title focused on opening, Tab goes on to the left control.
+ */
 export function bandaTitulo(ctx: Vida, opciones: OpcionesBandaTitulo): HTMLElement {
   const boton = h(
     'button',
@@ -29,10 +37,14 @@ export function bandaTitulo(ctx: Vida, opciones: OpcionesBandaTitulo): HTMLEleme
     [glifo(opciones.control)],
   );
   boton.addEventListener('click', () => opciones.alPulsar(), { signal: ctx.senal });
-  const titulo = h('h1', { class: 'banda-titulo__titulo', tabindex: '-1' }, [opciones.titulo]);
+  const titulo = h(opciones.encabezado === false ? 'p' : 'h1', {
+    class: 'banda-titulo__titulo',
+    tabindex: '-1',
+  });
+  titulo.append(opciones.titulo);
   return h('div', { class: 'banda-titulo' }, [
-    boton,
     titulo,
+    boton,
     h('span', { class: 'banda-titulo__hueco' }),
   ]);
 }
@@ -43,7 +55,8 @@ export function bandaNombre(audiencia: Audiencia): {
   nombre: HTMLElement;
   estrella: HTMLElement;
 } {
-  const elNombre = h('p', { class: 'banda-nombre__nombre' });
+  // The screen's main heading, the title band's fixed text being the same on every monograph.
+  const elNombre = h('h1', { class: 'banda-nombre__nombre' });
   const estrella = h('span', { class: 'banda-nombre__estrella' });
   const banda = h('div', { class: `banda-nombre banda-nombre--${audiencia}` }, [
     h('span', { class: 'banda-nombre__hueco' }),
