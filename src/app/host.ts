@@ -95,7 +95,8 @@ export function abrirPantalla(nombre: NombrePantalla): void {
   contenedor.replaceChildren(raiz);
   window.scrollTo(0, 0);
   const titulo = raiz.querySelector<HTMLElement>(SELECTOR_FOCO_INICIAL);
-  titularPantalla(ctx, enFrase(titulo?.textContent ?? ''));
+  const texto = titulo?.textContent ?? '';
+  titularPantalla(ctx, texto === NOMBRE_APP ? '' : enFrase(texto));
   if (definicion.sinEspera) precarga.ocultar();
   titulo?.focus({ preventScroll: true });
   void cuandoDispositivoListo().then(() => {

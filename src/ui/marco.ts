@@ -19,16 +19,20 @@ export interface OpcionesBandaTitulo {
   titulo: string | Node;
   control: ControlIzquierdo;
   alPulsar(): void;
-  /** False where the screen's main heading is elsewhere, as the substance's name. */
-  encabezado?: boolean;
+  /**
+   * The title is the screen's main heading unless this is false (the substance's name is, in
+   * its own band) or a text: the heading then, read and never shown, for a title that is itself a
+   * control, as the home screen's logo.
+   */
+  encabezado?: boolean | string;
 }
 
-/** The element a screen focuses when it opens: its title, which Tab leaves for the left control. */
-export const SELECTOR_FOCO_INICIAL = '.banda-titulo__titulo';
+/** The element a screen focuses when it opens: its heading or title, placed before its control. */
+export const SELECTOR_FOCO_INICIAL = '[data-foco-inicial]';
 
 /**
- * The title band: its title centred, one control at its left. The title comes first in the
- * document, so that from the title focused on opening, Tab goes on to the left control.
+ * The title band: its title centred, one control at its left. What the screen focuses on opening
+ * comes first in the document, so that from there Tab goes on to the left control.
  */
 export function bandaTitulo(ctx: Vida, opciones: OpcionesBandaTitulo): HTMLElement {
   const boton = h(
@@ -37,13 +41,17 @@ export function bandaTitulo(ctx: Vida, opciones: OpcionesBandaTitulo): HTMLEleme
     [glifo(opciones.control)],
   );
   boton.addEventListener('click', () => opciones.alPulsar(), { signal: ctx.senal });
-  const titulo = h(opciones.encabezado === false ? 'p' : 'h1', {
-    class: 'banda-titulo__titulo',
-    tabindex: '-1',
-  });
-  titulo.append(opciones.titulo);
+  const { encabezado = true } = opciones;
+  const enfocable = { tabindex: '-1', 'data-foco-inicial': '' };
+  if (typeof encabezado === 'string')
+    return h('div', { class: 'banda-titulo' }, [
+      h('h1', { class: 'solo-lectores', ...enfocable }, [encabezado]),
+      boton,
+      h('div', { class: 'banda-titulo__titulo' }, [opciones.titulo]),
+      h('span', { class: 'banda-titulo__hueco' }),
+    ]);
   return h('div', { class: 'banda-titulo' }, [
-    titulo,
+    h(encabezado ? 'h1' : 'p', { class: 'banda-titulo__titulo', ...enfocable }, [opciones.titulo]),
     boton,
     h('span', { class: 'banda-titulo__hueco' }),
   ]);
