@@ -6,6 +6,7 @@ import { iniciarHost } from './app/host.ts';
 import { PANTALLAS } from './pantallas.ts';
 import { precalentarBase } from './data/operaciones.ts';
 import { registrarTrabajadorServicio } from './platform/instalacion.ts';
+import { cuandoEnReposo } from './app/reposo.ts';
 import { aplicarTransicion } from './ui/transicion.ts';
 
 aplicarTransicion();
@@ -14,4 +15,4 @@ const raiz = document.getElementById('app');
 if (raiz) iniciarHost(raiz, PANTALLAS);
 precalentarBase();
 
-registrarTrabajadorServicio();
+registrarTrabajadorServicio(cuandoEnReposo);

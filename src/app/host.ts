@@ -52,6 +52,11 @@ function pantallaInicial(): NombrePantalla {
   return typeof pedida === 'string' && esNombrePantalla(pedida) ? pedida : 'index';
 }
 
+/** The screen shown now, for code that must not replace it under the user. */
+export function pantallaActual(): Contexto | null {
+  return actual?.ctx ?? null;
+}
+
 /** Replaces the current screen, with everything it holds, by the named one built afresh. */
 export function abrirPantalla(nombre: NombrePantalla): void {
   const definicion = definiciones[nombre];
