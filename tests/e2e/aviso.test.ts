@@ -1,7 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './prueba.ts';
-import { abrirConEstado, nombresFilas, usarCatalogo } from './ayuda.ts';
+import {
+  abrirConEstado,
+  nombresFilas,
+  seguirTrabajador,
+  trabajadorEnCalma,
+  usarCatalogo,
+} from './ayuda.ts';
 import { registro } from '../fixtures/catalogo.ts';
 import type { Sello } from '../fixtures/catalogo.ts';
 
@@ -90,9 +96,12 @@ test('the home and information screens never carry the notice, even with the dem
   page,
 }) => {
   await usarCatalogo(page, [FILA], { demo: true });
+  await seguirTrabajador(page);
   for (const pantalla of ['index', 'info-app', 'info-disfagia', 'enlaces', 'contacto']) {
     await abrirConEstado(page, pantalla, {});
     await expect(page.locator('.pantalla')).toHaveAttribute('data-pantalla', pantalla);
+    // Every question the screen put to the database answered, the catalogue's included.
+    await trabajadorEnCalma(page);
     if (pantalla === 'info-app')
       await expect(page.getByText('nadie los ha revisado', { exact: false })).toBeVisible();
     await expect(aviso(page), pantalla).toHaveCount(0);
