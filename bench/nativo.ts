@@ -33,6 +33,16 @@ export function contarLista(archivo: string): Resultado {
   }
 }
 
+/** The search screen's result for `texto`. */
+export function contarBusqueda(archivo: string, texto: string): Resultado {
+  const db = abrir(archivo);
+  try {
+    return resultado(db, SQL.busqueda, patronBusqueda(texto));
+  } finally {
+    db.close();
+  }
+}
+
 /**
  * The same read as the worker runs: one statement in a deferred transaction, every row
  * materialised as an object. The first run warms the cache and is not counted.

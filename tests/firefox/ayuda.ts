@@ -342,8 +342,11 @@ export const sinPrecarga = (page: Page) =>
     timeout: ESPERA_MS,
   });
 
+/** The texts as read: the soft hyphens of narrow columns show only where a line breaks. */
 const leerTextos = (selector: string) =>
-  [...document.querySelectorAll(selector)].map((e) => e.textContent ?? '');
+  [...document.querySelectorAll(selector)].map((e) =>
+    (e.textContent ?? '').replaceAll('\u00ad', ''),
+  );
 
 export const textos = (page: Page, selector: string) => page.evaluate(leerTextos, selector);
 
