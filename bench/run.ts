@@ -13,6 +13,7 @@ import { servir } from '../tools/servidor.ts';
 import { escenarioAlmacen } from './escenarios/almacen.ts';
 import { escenarioArranque } from './escenarios/arranque.ts';
 import { escenarioBusqueda } from './escenarios/busqueda.ts';
+import { escenarioEspera } from './escenarios/espera.ts';
 import { escenarioLista } from './escenarios/lista.ts';
 import { escenarioMonografia } from './escenarios/monografia.ts';
 import { escenarioTamanos } from './escenarios/tamanos.ts';
@@ -87,6 +88,10 @@ try {
   if (incluye('5') || incluye('6'))
     await enCadaPerfil('scenarios 5–6: monograph and favourite', (e) =>
       escenarioMonografia(e, demo, raiz),
+    );
+  if (incluye('9'))
+    await enCadaPerfil('scenario 9: the felt wait, tap → screen visible', (e) =>
+      escenarioEspera(e, demo),
     );
   if (incluye('8'))
     await enCadaPerfil('scenario 8: storage without OPFS, and two tabs', (e) =>

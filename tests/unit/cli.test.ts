@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { COLUMNAS } from '../../src/data/columnas.ts';
+import { COLUMNAS } from '../../src/data/dominio/columnas.ts';
 import { USO } from '../../tools/catalogo/cli.ts';
 import { lineaCsv } from '../../tools/catalogo/csv.ts';
 import { registro } from '../fixtures/catalogo.ts';
