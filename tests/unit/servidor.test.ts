@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { POLITICA_SCRIPTS, politicaDePagina, servir } from '../../tools/servidor.ts';
-import { cargar, descriptoresAbiertos, esperarDescriptores } from '../fixtures/carga.ts';
+import { cargar, descriptoresAbiertos } from '../fixtures/carga.ts';
 import { carpetaTemporal } from '../fixtures/temporal.ts';
 
 let servidor: Awaited<ReturnType<typeof servir>>;
@@ -141,7 +141,9 @@ describe('the static server under load', () => {
       });
       expect(resultado).toEqual({ completas: 1500, abortadas: 1500, otras: {}, fallos: 0 });
       // Other work of the test runner may close a descriptor meanwhile, never open a thousand.
-      expect(await esperarDescriptores(antes)).toBeLessThanOrEqual(antes);
+      await expect
+        .poll(descriptoresAbiertos, { timeout: 5000, interval: 50 })
+        .toBeLessThanOrEqual(antes);
       expect((await pedir('/')).estado).toBe(200);
     },
   );
