@@ -26,6 +26,8 @@ export const SQL = {
   estadoFavoritos:
     `SELECT n_mero_registro, favorito, favorito_tipo, favorito_fecha FROM ${TABLA} ` +
     `WHERE favorito = 1 OR favorito_tipo IS NOT NULL OR favorito_fecha IS NOT NULL`,
+  /** One key's favourite columns, kept apart where the working copy lasts for one run only. */
+  estadoFavorito: `SELECT favorito, favorito_tipo, favorito_fecha FROM ${TABLA} WHERE n_mero_registro = ?`,
   ponerEstadoFavorito: `UPDATE ${TABLA} SET favorito = ?, favorito_tipo = ?, favorito_fecha = ? WHERE n_mero_registro = ?`,
 } as const;
 

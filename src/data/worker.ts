@@ -32,6 +32,7 @@ import {
   type Sqlite3,
 } from './motor.ts';
 import { SQL } from './sql.ts';
+import { aplicarFavoritosGuardados, avisoMemoria, guardarFavorito } from './favoritosGuardados.ts';
 
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
@@ -264,6 +265,12 @@ async function revisarEdicion(): Promise<void> {
 
 let avisadoMemoria = false;
 
+/** A favourite written into a copy in memory is kept apart too, before its star changes. */
+const guardado = async (clave: string, cambiadas: number) => {
+  if (modo === 'memoria' && memoria) await guardarFavorito(sqlite3, memoria, clave, diagnostico);
+  return cambiadas;
+};
+
 const manejadores: {
   [N in Exclude<NombrePeticion, NombreLista>]: (p: Parametros<N>) => Promise<Resultado<N>>;
 } = {
@@ -272,9 +279,7 @@ const manejadores: {
       await disponer();
       if (modo === 'memoria' && !avisadoMemoria) {
         avisadoMemoria = true;
-        diagnostico(
-          'no origin-private file system: the working copy is kept in memory, favourites last for this run only',
-        );
+        diagnostico(await avisoMemoria());
       }
       if (!existeCopia()) return false;
       await revisarEdicion();
@@ -286,7 +291,10 @@ const manejadores: {
       // A provisioning that overlapped this one may have made the copy meanwhile: keep that one.
       if (existeCopia()) return { copiado: false };
       const bytes = await descargar(config.origen);
-      if (modo === 'memoria') memoria = abrirEnMemoria(sqlite3, bytes);
+      if (modo === 'memoria') {
+        memoria = abrirEnMemoria(sqlite3, bytes);
+        await aplicarFavoritosGuardados(memoria, diagnostico);
+      }
       // The pool names the file only once every byte is written, so an interrupted or failed
       // import never leaves a half-made working copy under this name.
       else pool!.importDb(ruta(), bytes);
@@ -310,9 +318,14 @@ const manejadores: {
   clave: (p) => enCola(() => disponer().then(() => operar(sqlite3, conexion(), 'clave', p))),
   favoritos: (p) =>
     enCola(() => disponer().then(() => operar(sqlite3, conexion(), 'favoritos', p))),
-  marcar: (p) => enCola(() => disponer().then(() => operar(sqlite3, conexion(), 'marcar', p))),
+  marcar: (p) =>
+    enCola(() =>
+      disponer().then(() => guardado(p.clave, operar(sqlite3, conexion(), 'marcar', p))),
+    ),
   desmarcar: (p) =>
-    enCola(() => disponer().then(() => operar(sqlite3, conexion(), 'desmarcar', p))),
+    enCola(() =>
+      disponer().then(() => guardado(p.clave, operar(sqlite3, conexion(), 'desmarcar', p))),
+    ),
 };
 
 /** A list's rows leave the worker as JSON slices, each transferred rather than copied. */

@@ -43,6 +43,15 @@ function anotarIntento(): void {
  */
 export function registrarTrabajadorServicio(cuandoEnReposo: CuandoEnReposo): void {
   if (!('serviceWorker' in navigator) || !import.meta.env.PROD) return;
+  // A host that blocks service workers answers with no registration and no error; the helper
+  // would fail on that, so it runs only once there is one. Registering again returns the same.
+  navigator.serviceWorker.register('./sw.js', { scope: './' }).then(
+    (registro) => registro && seguirVersiones(cuandoEnReposo),
+    (e: unknown) => console.error(e),
+  );
+}
+
+function seguirVersiones(cuandoEnReposo: CuandoEnReposo): void {
   // Only a build already waiting when this load registers can be the one asked before.
   let intentadaAntes = leerIntento();
   let pedida = false;
