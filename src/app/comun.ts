@@ -5,7 +5,7 @@ import { escribirTexto, leerTexto, listarClaves, quitarClave } from '../platform
 import { desmarcarFavorito, marcarFavorito } from '../data/operaciones.ts';
 import type { Registro } from '../data/columnas.ts';
 
-export { convertDate, isValidDate } from './fechas.ts';
+export { convertDate, isValidDate } from '../data/dominio/fechas.ts';
 
 const CLAVE_ID = 'principioActivoId';
 const CLAVE_REGISTRO = 'principioActivo';

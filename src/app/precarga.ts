@@ -5,7 +5,6 @@ import { tiempoFundidoPrecarga } from '../ui/transicion.ts';
 export interface Precarga {
   readonly elemento: HTMLElement;
   ocultar(): void;
-  readonly oculta: boolean;
 }
 
 export function crearPrecarga(): Precarga {
@@ -17,9 +16,6 @@ export function crearPrecarga(): Precarga {
   let oculta = false;
   return {
     elemento,
-    get oculta() {
-      return oculta;
-    },
     ocultar() {
       if (oculta) return;
       oculta = true;

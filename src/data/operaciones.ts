@@ -11,7 +11,7 @@ import {
   type Parametros,
   type Resultado,
 } from './protocolo.ts';
-import { fechaUtcHoy } from '../platform/reloj.ts';
+import { fechaUtcHoy } from './dominio/fechas.ts';
 import { anotarError } from '../platform/diagnostico.ts';
 
 export type { FilaLista, InfoCatalogo } from './protocolo.ts';

@@ -17,7 +17,7 @@ import {
 import { h } from '../ui/dom.ts';
 import { glifo } from '../ui/glifos.ts';
 import { contenedorLista, crearRelleno, filaLista } from '../ui/lista.ts';
-import { avisarSiDemo } from '../app/aviso.ts';
+import { avisarSiDemo } from '../app/demostracion.ts';
 import { bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
 import { medirPosicion, restaurarPosicion } from '../ui/posicion.ts';
 
@@ -63,7 +63,7 @@ export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
       campo.value = textoInicialBusqueda(audiencia, ctx.anterior);
       const borrar = h(
         'button',
-        { type: 'button', class: 'busqueda__borrar', 'aria-label': 'Borrar texto' },
+        { type: 'button', class: 'boton-redondo busqueda__borrar', 'aria-label': 'Borrar texto' },
         [glifo('borrar')],
       );
       const mostrarBorrar = () => {

@@ -11,7 +11,7 @@ import type { Audiencia, NombrePantalla } from '../app/nombres.ts';
 import { h, textoPlano } from '../ui/dom.ts';
 import { textoPartible } from '../ui/cortes.ts';
 import { enlazarDirecciones } from '../ui/direcciones.ts';
-import { avisarSiDemo } from '../app/aviso.ts';
+import { avisarSiDemo } from '../app/demostracion.ts';
 import { marcado } from '../ui/marcado.ts';
 import { bandaNombre, bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
 import { seccion } from '../ui/seccion.ts';

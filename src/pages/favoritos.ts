@@ -5,7 +5,7 @@ import { posicionInicial, recordarPosicion } from '../app/memoria.ts';
 import { consultarFavoritos, anotarFallo } from '../data/operaciones.ts';
 import { audienciaDeTipo, type Registro } from '../data/columnas.ts';
 import { contenedorLista, crearRelleno, filaLista } from '../ui/lista.ts';
-import { avisarSiDemo } from '../app/aviso.ts';
+import { avisarSiDemo } from '../app/demostracion.ts';
 import { bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
 import { medirPosicion, restaurarPosicion } from '../ui/posicion.ts';
 

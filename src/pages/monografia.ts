@@ -15,7 +15,7 @@ import type { Audiencia, NombrePantalla } from '../app/nombres.ts';
 import { estaDefinido, type Registro } from '../data/columnas.ts';
 import { FORMAS, columnaUso, type ClaseUso } from '../data/formas.ts';
 import { consultarClave, anotarFallo } from '../data/operaciones.ts';
-import { avisarSiDemo } from '../app/aviso.ts';
+import { avisarSiDemo } from '../app/demostracion.ts';
 import { botonDetalle } from '../ui/dialogo.ts';
 import { textoPartible } from '../ui/cortes.ts';
 import { h } from '../ui/dom.ts';

@@ -4,7 +4,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { COLUMNAS } from '../../src/data/columnas.ts';
 import { SQL } from '../../src/data/sql.ts';
-import { fechaUtcHoy } from '../../src/platform/reloj.ts';
+import { fechaUtcHoy } from '../../src/data/dominio/fechas.ts';
 import { escribirCatalogo } from '../../tools/catalogo/escribir.ts';
 import { archivoCatalogo, registro } from '../fixtures/catalogo.ts';
 import { cli } from '../fixtures/cli.ts';

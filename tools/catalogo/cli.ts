@@ -102,7 +102,7 @@ function leerEdicion(opciones: Map<string, string>): string | null {
 
 const conEdicion = (edicion: string | null) => (edicion === null ? '' : `, edición ${edicion}`);
 
-export async function ejecutar(args: readonly string[], s: Salidas): Promise<number> {
+export async function ejecutarOrden(args: readonly string[], s: Salidas): Promise<number> {
   const [orden, ...resto] = args;
   const avance = s.progreso && ((n: number) => s.progreso?.(`${n} filas leídas…`));
   try {

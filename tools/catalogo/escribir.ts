@@ -4,7 +4,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { COLUMNAS, TABLA, type Registro, type TipoColumna } from '../../src/data/columnas.ts';
 import { ID_CATALOGO_DEMO, TABLA_METADATOS } from '../../src/data/edicion.ts';
 import { INDICE_LISTA } from '../../src/data/sql.ts';
-import { fechaUtcHoy } from '../../src/platform/reloj.ts';
+import { fechaUtcHoy } from '../../src/data/dominio/fechas.ts';
 import { CREAR_METADATOS, revisarEsquema } from './esquema.ts';
 import { FalloArchivo, sobre } from './fallos.ts';
 import { NOMBRE_ARCHIVO, nuevoInforme } from './reglas.ts';

@@ -4,7 +4,7 @@
  */
 import { basename } from 'node:path';
 import { COLUMNAS, type TipoColumna } from '../../src/data/columnas.ts';
-import { isValidDate } from '../../src/app/fechas.ts';
+import { isValidDate } from '../../src/data/dominio/fechas.ts';
 
 /** A cell as read: bigint is an SQL INTEGER, number an SQL REAL, Uint8Array a BLOB. */
 export type Celda = string | bigint | number | Uint8Array | null;

@@ -1,5 +1,5 @@
 import type { Contexto } from '../../app/host.ts';
-import { convertDate, isValidDate } from '../../app/fechas.ts';
+import { convertDate, isValidDate } from '../../data/dominio/fechas.ts';
 import {
   CONTACTO,
   CREDITOS,
