@@ -227,6 +227,28 @@ test('a screen being read is never replaced: the new build waits for the home sc
   expect(migracion(consola)).toContain('working copy replaced by edition 2027-01');
 });
 
+test('at rest on the home screen, the app brought back to the front takes the new build by itself', async ({
+  context,
+}) => {
+  const sitio = await servirSitio();
+  const { page, consola, cargas } = await instalar(context, sitio);
+  await marcar(page, 'pacientes', 'Omeprazol');
+  const antes = cargas.n;
+  const desplegada = Date.now();
+  sitio.desplegar(EDICION_2, '2027-01');
+  await alFrente(page);
+  await expect.poll(() => cargas.n - antes, { timeout: 20_000 }).toBe(1);
+  await enInicio(page);
+  await page.locator('.acceso--profesionales').click();
+  await expect(nombresFilas(page)).toHaveText(NOMBRES_2);
+  console.log(
+    `back in front at rest → new edition listed: ${Date.now() - desplegada} ms, ${cargas.n - antes} loads, none by the user`,
+  );
+  await pulsarInicio(page);
+  await verFavoritos(page, ['Omeprazol']);
+  expect(migracion(consola)).toContain('working copy replaced by edition 2027-01');
+});
+
 test('with the menu open at the home screen the new build waits until it closes', async ({
   context,
 }) => {
