@@ -43,15 +43,17 @@ function anotarIntento(): void {
  */
 export function registrarTrabajadorServicio(cuandoEnReposo: CuandoEnReposo): void {
   if (!('serviceWorker' in navigator) || !import.meta.env.PROD) return;
-  // A host that blocks service workers answers with no registration and no error; the helper
-  // would fail on that, so it runs only once there is one. Registering again returns the same.
+  // A browser that blocks service workers answers the registration with nothing; the helper
+  // below would then fail on it, so it is handed only a registration that exists.
   navigator.serviceWorker.register('./sw.js', { scope: './' }).then(
-    (registro) => registro && seguirVersiones(cuandoEnReposo),
+    (registro: ServiceWorkerRegistration | undefined) => {
+      if (registro) vigilarVersiones(cuandoEnReposo);
+    },
     (e: unknown) => console.error(e),
   );
 }
 
-function seguirVersiones(cuandoEnReposo: CuandoEnReposo): void {
+function vigilarVersiones(cuandoEnReposo: CuandoEnReposo): void {
   // Only a build already waiting when this load registers can be the one asked before.
   let intentadaAntes = leerIntento();
   let pedida = false;

@@ -3,7 +3,7 @@ import { chromium, type Page } from '@playwright/test';
 import { carpetaTemporal } from '../fixtures/temporal.ts';
 import { expect, test } from './prueba.ts';
 import { abrir, nombresFilas, usarCatalogo, vigilarConsola } from './ayuda.ts';
-import type { Registro } from '../../src/data/columnas.ts';
+import type { Registro } from '../../src/data/dominio/columnas.ts';
 
 const SIN_OPFS = [
   '--disable-background-networking',

@@ -3,9 +3,9 @@
  * one record per key with its flag, type and date, and laid over each run's new copy, so they
  * last across restarts as they do in the file. Worker side.
  */
-import type { Valor } from './columnas.ts';
+import type { Valor } from '../dominio/columnas.ts';
 import { leer, type Conexion, type Sqlite3 } from './motor.ts';
-import { SQL } from './sql.ts';
+import { SQL } from '../dominio/sql.ts';
 
 const BASE = 'tramelino-favoritos';
 const ALMACEN = 'favoritos';
