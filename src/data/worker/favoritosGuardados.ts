@@ -20,6 +20,28 @@ export interface FavoritoGuardado {
 
 let abierta: Promise<IDBDatabase | null> | null = null;
 
+/**
+ * Some engines' IndexedDB at times never answers an open (a known WebKit fault); provisioning
+ * and the star must not wait on it for ever, so past this the favourites last for this run.
+ */
+const PLAZO_MS = 5000;
+
+function aTiempo<T>(promesa: Promise<T>): Promise<T> {
+  return new Promise((resolver, rechazar) => {
+    const plazo = setTimeout(() => rechazar(new Error('IndexedDB did not answer')), PLAZO_MS);
+    promesa.then(
+      (v) => {
+        clearTimeout(plazo);
+        resolver(v);
+      },
+      (e: unknown) => {
+        clearTimeout(plazo);
+        rechazar(e);
+      },
+    );
+  });
+}
+
 function peticion<T>(p: IDBRequest<T>): Promise<T> {
   return new Promise((resolver, rechazar) => {
     p.onsuccess = () => resolver(p.result);
@@ -35,7 +57,7 @@ function base(): Promise<IDBDatabase | null> {
       const apertura = indexedDB.open(BASE, 1);
       apertura.onupgradeneeded = () =>
         apertura.result.createObjectStore(ALMACEN, { keyPath: 'clave' });
-      const db = await peticion(apertura);
+      const db = await aTiempo(peticion(apertura));
       // Another tab's newer version of the app may need the database: let it have it.
       db.onversionchange = () => {
         db.close();
@@ -43,7 +65,7 @@ function base(): Promise<IDBDatabase | null> {
       };
       return db;
     } catch {
-      // Storage switched off for the site, or refused in this kind of window.
+      // Storage switched off for the site, refused in this kind of window, or no answer.
       return null;
     }
   })();
@@ -74,8 +96,8 @@ const valor = (v: unknown): Valor => (typeof v === 'string' || typeof v === 'num
 export async function leerFavoritosGuardados(): Promise<FavoritoGuardado[]> {
   const db = await base();
   if (!db) return [];
-  const todos = (await peticion(
-    db.transaction(ALMACEN, 'readonly').objectStore(ALMACEN).getAll(),
+  const todos = (await aTiempo(
+    peticion(db.transaction(ALMACEN, 'readonly').objectStore(ALMACEN).getAll()),
   )) as Partial<Record<keyof FavoritoGuardado, unknown>>[];
   return todos.flatMap((r) =>
     typeof r.clave === 'string'
@@ -103,6 +125,7 @@ export async function aplicarFavoritosGuardados(
   }
 }
 
+/** The favourite columns of each key set as given, in one transaction. */
 export function ponerEstados({ db }: Conexion, estados: readonly FavoritoGuardado[]): void {
   if (estados.length === 0) return;
   const stmt = db.prepare(SQL.ponerEstadoFavorito);
@@ -152,8 +175,10 @@ async function guardar(sqlite3: Sqlite3, conexion: Conexion, clave: string): Pro
   };
   const tx = db.transaction(ALMACEN, 'readwrite', { durability: 'strict' });
   tx.objectStore(ALMACEN).put(registro);
-  await new Promise<void>((resolver, rechazar) => {
-    tx.oncomplete = () => resolver();
-    tx.onerror = tx.onabort = () => rechazar(tx.error ?? new Error('IndexedDB write aborted'));
-  });
+  await aTiempo(
+    new Promise<void>((resolver, rechazar) => {
+      tx.oncomplete = () => resolver();
+      tx.onerror = tx.onabort = () => rechazar(tx.error ?? new Error('IndexedDB write aborted'));
+    }),
+  );
 }
