@@ -9,6 +9,7 @@ import {
   usarCatalogo,
 } from './ayuda.ts';
 import { registro } from '../fixtures/catalogo.ts';
+import { leido } from '../fixtures/leido.ts';
 import type { Sello } from '../fixtures/catalogo.ts';
 
 const AVISO = 'Contenido de demostración: no usar para decisiones clínicas';
@@ -228,13 +229,17 @@ test('INFO APP and QUIÉNES SOMOS: a year, a version and references used only wi
     await expect(page.locator('.pantalla'), donde).toHaveAttribute('data-catalogo', estado);
     const aviso = page.locator('.info__apartado').last();
     await expect(aviso.locator('h2'), donde).toHaveText('Advertencia a los usuarios:');
-    await expect(aviso.locator('.info__parrafo'), donde).toHaveText(advertencia);
+    await expect
+      .poll(() => aviso.locator('.info__parrafo').evaluate(leido), { message: donde })
+      .toMatch(advertencia);
     if (sello.demo) await expect(page.locator('main'), donde).not.toHaveText(/2020/);
     await abrirConEstado(page, 'quienes-somos', {});
     await expect(page.locator('.pantalla'), donde).toHaveAttribute('data-catalogo', estado);
     const biblio = page.locator('.info__apartado').last();
     await expect(biblio.locator('h2'), donde).toHaveText('Bibliografía:');
-    await expect(biblio.locator('.info__parrafo'), donde).toHaveText(bibliografia);
+    await expect
+      .poll(() => biblio.locator('.info__parrafo').evaluate(leido), { message: donde })
+      .toMatch(bibliografia);
     await expect(biblio, donde).not.toHaveText(nunca);
   }
   // No placeholder carries a date nobody set.
