@@ -1,6 +1,7 @@
 import type { Contexto } from './host.ts';
-import { consultarCatalogo } from '../data/operaciones.ts';
+import { consultarCatalogo } from '../data/pagina/operaciones.ts';
 import { avisarEnDialogo, avisoDemo } from '../ui/aviso.ts';
+import { h } from '../ui/dom.ts';
 
 /**
  * Puts the demo notice just above the screen's content, under its bands, and inside every detail
@@ -13,7 +14,8 @@ export function avisarSiDemo(ctx: Contexto, contenidoPantalla: HTMLElement | nul
   ctx.esperar(consultarCatalogo()).then(
     (info) => {
       if (info.demo) {
-        contenidoPantalla.before(avisoDemo());
+        // A landmark of its own, so a screen reader moving by landmarks does not skip it.
+        contenidoPantalla.before(h('aside', { 'aria-label': 'Aviso' }, [avisoDemo()]));
         avisarEnDialogos(ctx);
       }
       ctx.raiz.dataset.catalogo = info.demo ? 'demo' : 'publicado';

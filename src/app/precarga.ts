@@ -14,6 +14,12 @@ export function crearPrecarga(): Precarga {
     [h('div', { class: 'precarga__spinner', 'aria-hidden': 'true' })],
   );
   let oculta = false;
+  // Set in the first frame after the cover came up: before it, nothing of it is on screen.
+  let dibujada = typeof requestAnimationFrame !== 'function';
+  if (!dibujada)
+    requestAnimationFrame(() => {
+      dibujada = true;
+    });
   return {
     elemento,
     ocultar() {
@@ -25,6 +31,8 @@ export function crearPrecarga(): Precarga {
       const quitar = () => {
         elemento.hidden = true;
       };
+      // A cover no frame has drawn has nothing to fade out: the screen shows as it is.
+      if (!dibujada) return quitar();
       elemento.addEventListener('transitionend', quitar, { once: true });
       // transitionend does not fire in a background tab or without a transition.
       setTimeout(quitar, tiempoFundidoPrecarga() + 150);

@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify';
 import { textoPlano } from './dom.ts';
-import { ETIQUETAS_PERMITIDAS, leerMarcado } from './etiquetas.ts';
+import { ETIQUETAS_PERMITIDAS, leerMarcado } from '../data/dominio/etiquetas.ts';
 
 const inerte = () => document.createElement('template').content.ownerDocument;
 

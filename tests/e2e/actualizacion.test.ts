@@ -2,7 +2,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { cpSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import type { Registro } from '../../src/data/columnas.ts';
+import type { Registro } from '../../src/data/dominio/columnas.ts';
 import { servir } from '../../tools/servidor.ts';
 import { carpetaTemporal } from '../fixtures/temporal.ts';
 import { desplegarVersion, type OpcionesVersion } from '../fixtures/version.ts';

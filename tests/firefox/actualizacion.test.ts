@@ -1,6 +1,6 @@
 /** A new build and edition reach a Firefox page that is kept open, reloaded or brought back. */
 import type { Page } from 'puppeteer-core';
-import type { Registro } from '../../src/data/columnas.ts';
+import type { Registro } from '../../src/data/dominio/columnas.ts';
 import { desplegarVersion } from '../fixtures/version.ts';
 import { expect, test } from './prueba.ts';
 import {

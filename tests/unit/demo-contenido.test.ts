@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { COLUMNAS, estaDefinido, type Registro } from '../../src/data/columnas.ts';
-import { CLASES_USO, FORMAS, columnaUso } from '../../src/data/formas.ts';
+import { COLUMNAS, estaDefinido, type Registro } from '../../src/data/dominio/columnas.ts';
+import { CLASES_USO, FORMAS, columnaUso } from '../../src/data/dominio/formas.ts';
 
 const CARPETA = 'catalogo/demo';
 const fuente: [string, Registro][] = readdirSync(CARPETA)

@@ -18,7 +18,7 @@ import {
   INFO_DISFAGIA,
   QUIENES_SOMOS,
 } from '../../contenido/textos.ts';
-import { consultarCatalogo, type InfoCatalogo } from '../../data/operaciones.ts';
+import { consultarCatalogo, type InfoCatalogo } from '../../data/pagina/operaciones.ts';
 import { atributosEnlaceWeb, hrefCorreo, hrefTelefono } from '../../platform/enlaces.ts';
 import { h, type Hijo } from '../../ui/dom.ts';
 import { glifo, type Glifo } from '../../ui/glifos.ts';
