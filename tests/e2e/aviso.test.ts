@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './prueba.ts';
 import {
   abrirConEstado,
@@ -69,6 +69,9 @@ const aviso = (page: Page) => page.locator('.aviso-demo:not(.aviso-demo--dialogo
 const todosLosAvisos = (page: Page) => page.getByText(AVISO, { exact: true });
 const dialogos = (page: Page) => page.locator('dialog.dialogo');
 const MONOGRAFIAS = ['principio-activo-profesionales', 'principio-activo-pacientes'];
+
+/** What a reader sees of the element's text: prose carries soft hyphens where words may break. */
+const leido = (l: Locator) => l.evaluate((el) => (el.textContent ?? '').replaceAll('\u00ad', ''));
 
 const tamano = (page: Page, selector: string) =>
   page
@@ -198,7 +201,7 @@ test('the home and information screens never carry the notice, even with the dem
       await expect(page.locator('.pantalla'), pantalla).toHaveAttribute('data-catalogo', 'demo');
     else await trabajadorEnCalma(page);
     if (pantalla === 'info-app')
-      await expect(page.getByText('nadie los ha revisado', { exact: false })).toBeVisible();
+      expect(await leido(page.locator('main')), pantalla).toContain('nadie los ha revisado');
     await expect(todosLosAvisos(page), pantalla).toHaveCount(0);
   }
 });
@@ -228,7 +231,7 @@ test('INFO APP and QUIÉNES SOMOS: a year, a version and references used only wi
     await expect(page.locator('.pantalla'), donde).toHaveAttribute('data-catalogo', estado);
     const aviso = page.locator('.info__apartado').last();
     await expect(aviso.locator('h2'), donde).toHaveText('Advertencia a los usuarios:');
-    await expect(aviso.locator('.info__parrafo'), donde).toHaveText(advertencia);
+    expect(await leido(aviso.locator('.info__parrafo')), donde).toMatch(advertencia);
     if (sello.demo) await expect(page.locator('main'), donde).not.toHaveText(/2020/);
     await abrirConEstado(page, 'quienes-somos', {});
     await expect(page.locator('.pantalla'), donde).toHaveAttribute('data-catalogo', estado);
@@ -271,8 +274,14 @@ test('INFO APP: the edition and date beside the version, and the review sentence
     await usarCatalogo(page, [FILA], sello);
     await abrirConEstado(page, 'info-app', {});
     const sobre = page.locator('.info__apartado').first();
-    await expect(sobre.locator('.info__parrafo').last(), JSON.stringify(sello)).toHaveText(dice);
-    await expect(sobre, JSON.stringify(sello)).not.toHaveText(noDice);
+    await expect(page.locator('.pantalla')).toHaveAttribute(
+      'data-catalogo',
+      sello.demo ? 'demo' : 'publicado',
+    );
+    expect(await leido(sobre.locator('.info__parrafo').last()), JSON.stringify(sello)).toMatch(
+      dice,
+    );
+    expect(await leido(sobre), JSON.stringify(sello)).not.toMatch(noDice);
     const edicion = sobre.locator('.info__catalogo');
     if (linea === null) await expect(edicion).toBeHidden();
     else {
