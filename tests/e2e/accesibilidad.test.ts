@@ -254,7 +254,7 @@ test('with the demo catalogue the notice lies in a landmark: no violations on an
     await abrirCompleta(page, pantalla, estado);
     const catalogo = !/^(index|info-|enlaces|contacto|quienes)/.test(pantalla);
     if (catalogo) await expect(page.locator('.pantalla')).toHaveAttribute('data-catalogo', 'demo');
-    await expect(page.locator('.aviso-demo:not(.aviso-demo--dialogo)'), pantalla).toHaveCount(
+    await expect(page.locator('.aviso-demo:not(dialog .aviso-demo)'), pantalla).toHaveCount(
       catalogo ? 1 : 0,
     );
     if (catalogo)

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './prueba.ts';
 import {
   abrirConEstado,
@@ -9,6 +9,7 @@ import {
   usarCatalogo,
 } from './ayuda.ts';
 import { registro } from '../fixtures/catalogo.ts';
+import { leido } from '../fixtures/leido.ts';
 import type { Sello } from '../fixtures/catalogo.ts';
 
 const AVISO = 'Contenido de demostración: no usar para decisiones clínicas';
@@ -69,9 +70,6 @@ const aviso = (page: Page) => page.locator('.aviso-demo:not(.aviso-demo--dialogo
 const todosLosAvisos = (page: Page) => page.getByText(AVISO, { exact: true });
 const dialogos = (page: Page) => page.locator('dialog.dialogo');
 const MONOGRAFIAS = ['principio-activo-profesionales', 'principio-activo-pacientes'];
-
-/** What a reader sees of the element's text: prose carries soft hyphens where words may break. */
-const leido = (l: Locator) => l.evaluate((el) => (el.textContent ?? '').replaceAll('\u00ad', ''));
 
 const tamano = (page: Page, selector: string) =>
   page
@@ -201,7 +199,9 @@ test('the home and information screens never carry the notice, even with the dem
       await expect(page.locator('.pantalla'), pantalla).toHaveAttribute('data-catalogo', 'demo');
     else await trabajadorEnCalma(page);
     if (pantalla === 'info-app')
-      expect(await leido(page.locator('main')), pantalla).toContain('nadie los ha revisado');
+      await expect
+        .poll(() => page.locator('main').evaluate(leido), { message: pantalla })
+        .toContain('nadie los ha revisado');
     await expect(todosLosAvisos(page), pantalla).toHaveCount(0);
   }
 });
@@ -231,13 +231,17 @@ test('INFO APP and QUIÉNES SOMOS: a year, a version and references used only wi
     await expect(page.locator('.pantalla'), donde).toHaveAttribute('data-catalogo', estado);
     const aviso = page.locator('.info__apartado').last();
     await expect(aviso.locator('h2'), donde).toHaveText('Advertencia a los usuarios:');
-    expect(await leido(aviso.locator('.info__parrafo')), donde).toMatch(advertencia);
+    await expect
+      .poll(() => aviso.locator('.info__parrafo').evaluate(leido), { message: donde })
+      .toMatch(advertencia);
     if (sello.demo) await expect(page.locator('main'), donde).not.toHaveText(/2020/);
     await abrirConEstado(page, 'quienes-somos', {});
     await expect(page.locator('.pantalla'), donde).toHaveAttribute('data-catalogo', estado);
     const biblio = page.locator('.info__apartado').last();
     await expect(biblio.locator('h2'), donde).toHaveText('Bibliografía:');
-    await expect(biblio.locator('.info__parrafo'), donde).toHaveText(bibliografia);
+    await expect
+      .poll(() => biblio.locator('.info__parrafo').evaluate(leido), { message: donde })
+      .toMatch(bibliografia);
     await expect(biblio, donde).not.toHaveText(nunca);
   }
   // No placeholder carries a date nobody set.
@@ -274,14 +278,15 @@ test('INFO APP: the edition and date beside the version, and the review sentence
     await usarCatalogo(page, [FILA], sello);
     await abrirConEstado(page, 'info-app', {});
     const sobre = page.locator('.info__apartado').first();
+    const donde = JSON.stringify(sello);
     await expect(page.locator('.pantalla')).toHaveAttribute(
       'data-catalogo',
       sello.demo ? 'demo' : 'publicado',
     );
-    expect(await leido(sobre.locator('.info__parrafo').last()), JSON.stringify(sello)).toMatch(
-      dice,
-    );
-    expect(await leido(sobre), JSON.stringify(sello)).not.toMatch(noDice);
+    await expect
+      .poll(() => sobre.locator('.info__parrafo').last().evaluate(leido), { message: donde })
+      .toMatch(dice);
+    expect(await sobre.evaluate(leido), donde).not.toMatch(noDice);
     const edicion = sobre.locator('.info__catalogo');
     if (linea === null) await expect(edicion).toBeHidden();
     else {

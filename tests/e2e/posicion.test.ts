@@ -222,7 +222,7 @@ test.describe('back from a detail screen, the monograph is where the user left i
         await usarCatalogo(page, [LARGA], { demo: true });
         await abrirConEstado(page, desde, { principioActivoId: 'M1' });
         await expect(page.locator('.banda-nombre .estrella')).toHaveCount(1);
-        await expect(page.locator('.aviso-demo:not(.aviso-demo--dialogo)')).toHaveCount(1);
+        await expect(page.locator('.aviso-demo:not(dialog .aviso-demo)')).toHaveCount(1);
         const control = page.getByRole('button', { name: boton, exact: true });
         // The button in the lower half of the screen, where a reader left it.
         await control.evaluate((b) =>
