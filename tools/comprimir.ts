@@ -3,8 +3,9 @@
  * build, for the start server to send to a browser that accepts them. It runs after the service
  * worker is generated, so the copies never enter its precache.
  */
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** The kinds of file that shrink; pictures, fonts and the catalogue are sent as they are. */
@@ -68,7 +69,16 @@ export function comprimirCarpeta(carpeta: string): { antes: number; despues: num
   return total;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+/** Run as a command: the module's URL and the path Node was given, compared as real paths. */
+const esPrincipal = () => {
+  try {
+    return realpathSync(process.argv[1] ?? '') === realpathSync(fileURLToPath(import.meta.url));
+  } catch {
+    return false;
+  }
+};
+
+if (esPrincipal()) {
   const carpeta = process.argv[2] ?? 'dist';
   const { antes, despues } = comprimirCarpeta(carpeta);
   const kb = (n: number) => `${Math.round(n / 1024).toLocaleString('es-ES')} KB`;

@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify';
 import { textoPlano } from './dom.ts';
-import { ETIQUETAS_PERMITIDAS, leerMarcado } from './etiquetas.ts';
+import { ETIQUETAS_PERMITIDAS, leerMarcado } from '../data/dominio/etiquetas.ts';
 
 const inerte = () => document.createElement('template').content.ownerDocument;
 
@@ -58,7 +58,7 @@ function sanear(texto: string): Element {
 
 /**
  * Catalogue markup as sanitised nodes: formatting applies, nothing can run or load. The text is
- * parsed in a template's inert document, where no handler, style or image is ever processed,
+ * parsed, its tags already bare, in a template's inert document, where nothing runs or loads,
  * and sanitised there before any of it reaches the page.
  */
 export function marcado(texto: unknown): DocumentFragment {

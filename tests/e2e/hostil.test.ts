@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './prueba.ts';
 import { abrirConEstado, nombresFilas, pantallaVisible, usarCatalogo } from './ayuda.ts';
-import { COLUMNAS, type Registro } from '../../src/data/columnas.ts';
+import { COLUMNAS, type Registro } from '../../src/data/dominio/columnas.ts';
 import { registro } from '../fixtures/catalogo.ts';
 import { COMO_ESCRITO, DIALOGOS_COMO_ESCRITO, FILA_COMO_ESCRITO } from '../fixtures/marcado.ts';
 

@@ -2,10 +2,12 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './prueba.ts';
 import { abrirConEstado, sinPrecarga, usarCatalogo } from './ayuda.ts';
 import { registro } from '../fixtures/catalogo.ts';
+import { palabrasPartidas, SIN_CORTES } from '../fixtures/cortes.ts';
 
 /** The phone sizes the app is checked at; 200 % zoom on a 390×844 phone leaves half the CSS pixels. */
 const VISTAS = [
   { nombre: '320×568', ancho: 320, alto: 568 },
+  { nombre: '360×740', ancho: 360, alto: 740 },
   { nombre: '390×844', ancho: 390, alto: 844 },
   { nombre: '844×390', ancho: 844, alto: 390 },
   { nombre: '200 %', ancho: 195, alto: 422 },
@@ -25,6 +27,7 @@ const SUSTANCIA = registro({
   ff_comp_b___1: 1,
   ff_cap_d___1: 1,
   ff_comp_r___2: 1,
+  ff_cap_m___2: 1,
   ff_comp_b___4: 1,
   ff_cap_d___5: 1,
   ma_desle: 'Dispersar el comprimido en <b>10 ml de agua</b> y administrar de inmediato.',
@@ -110,6 +113,19 @@ const ESTADOS: [string, string, Record<string, string>, ((page: Page) => Promise
       await expect(page.locator('dialog[open]')).toHaveCount(1);
     },
   ],
+  [
+    'diálogo de la cápsula',
+    'principio-activo-profesionales',
+    { principioActivoId: 'D05AX52' },
+    async (page) => {
+      await page
+        .getByRole('button', {
+          name: 'Ver detalle: Capsula conteniendo microgránulos retard o gastrorresistentes',
+        })
+        .click();
+      await expect(page.locator('dialog[open]')).toHaveCount(1);
+    },
+  ],
   ['subgrupo-terapeutico-profesionales', 'subgrupo-terapeutico-profesionales', guardado],
   ['subgrupo-terapeutico-pacientes', 'subgrupo-terapeutico-pacientes', guardado],
   ['formula-magistral-profesionales', 'formula-magistral-profesionales', guardado],
@@ -132,68 +148,27 @@ async function abrirEstado(page: Page, pantalla: string, estado: Record<string, 
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
-/** Where any of these breaks a word, the layout failed to give it room: these words all fit. */
-const SIN_CORTES = [
-  '.banda-titulo__titulo',
-  '.banda-nombre__nombre',
-  '.banda-busqueda__indicacion',
-  '.fila__nombre',
-  '.seccion__cabecera',
-  '.dialogo__titulo',
-  '.acceso__texto',
-  '.inicio__barra',
-  '.menu-lateral__entrada',
-  '.panel__texto',
-  '.info__titulo',
-].join(', ');
-
-/**
- * Words split across lines. Any such word must be wider than its whole line (a long address);
- * in the elements of `estrictos`, no word may be split at all.
- */
-function palabrasPartidas(estrictos: string): string[] {
-  const partidas: string[] = [];
-  const recorrido = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-  for (let nodo = recorrido.nextNode(); nodo; nodo = recorrido.nextNode()) {
-    const padre = nodo.parentElement;
-    if (!padre?.checkVisibility() || padre.closest('.precarga')) continue;
-    const texto = nodo.textContent ?? '';
-    for (const palabra of texto.matchAll(/\S+/g)) {
-      const rango = document.createRange();
-      rango.setStart(nodo, palabra.index);
-      rango.setEnd(nodo, palabra.index + palabra[0].length);
-      const trozos = [...rango.getClientRects()].filter((r) => r.width > 0);
-      const lineas = trozos.filter((r, i) => i === 0 || Math.abs(r.top - trozos[i - 1]!.top) > 3);
-      if (lineas.length < 2) continue;
-      let bloque: Element = padre;
-      while (getComputedStyle(bloque).display === 'inline' && bloque.parentElement)
-        bloque = bloque.parentElement;
-      const estilo = getComputedStyle(bloque);
-      const linea =
-        bloque.clientWidth - parseFloat(estilo.paddingLeft) - parseFloat(estilo.paddingRight);
-      const ancho = trozos.reduce((suma, r) => suma + r.width, 0);
-      // Within a pixel of the line, the sum of the pieces' widths cannot tell.
-      if (padre.closest(estrictos) || ancho < linea - 1)
-        partidas.push(`${palabra[0]}: ${Math.round(ancho)} px on a ${Math.round(linea)} px line`);
-    }
-  }
-  return partidas;
-}
-
 /** Controls smaller than 44×44 px; links inside running text are exempt, as in WCAG 2.5.8. */
 function controlesPequenos(): string[] {
   const controles = document.querySelectorAll<HTMLElement>(
     'button, a[href], summary, input, select',
   );
-  return [...controles]
-    .filter((c) => c.checkVisibility({ visibilityProperty: true }))
-    .filter((c) => !(c.tagName === 'A' && getComputedStyle(c).display === 'inline'))
-    .map((c) => ({ c, caja: c.getBoundingClientRect() }))
-    .filter(({ caja }) => caja.width < 44 || caja.height < 44)
-    .map(
-      ({ c, caja }) =>
-        `${c.tagName.toLowerCase()}.${c.className} "${c.getAttribute('aria-label') ?? c.textContent?.trim()}": ${caja.width.toFixed(1)}×${caja.height.toFixed(1)}`,
-    );
+  return (
+    [...controles]
+      .filter((c) => c.checkVisibility({ visibilityProperty: true }))
+      .filter((c) => !(c.tagName === 'A' && getComputedStyle(c).display === 'inline'))
+      // A control stretched over its box by a positioned ::after is tapped on the whole box.
+      .map((c) => {
+        const estirado = getComputedStyle(c, '::after').position === 'absolute';
+        const zona = estirado && c.offsetParent instanceof HTMLElement ? c.offsetParent : c;
+        return { c, caja: zona.getBoundingClientRect() };
+      })
+      .filter(({ caja }) => caja.width < 44 || caja.height < 44)
+      .map(
+        ({ c, caja }) =>
+          `${c.tagName.toLowerCase()}.${c.className} "${c.getAttribute('aria-label') ?? c.textContent?.trim()}": ${caja.width.toFixed(1)}×${caja.height.toFixed(1)}`,
+      )
+  );
 }
 
 /**

@@ -8,8 +8,8 @@ import { join, resolve } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { expect } from 'vitest';
 import type { NombrePantalla } from '../../src/app/nombres.ts';
-import type { Registro } from '../../src/data/columnas.ts';
-import { ARCHIVO_EDICION } from '../../src/data/ubicaciones.ts';
+import type { Registro } from '../../src/data/dominio/columnas.ts';
+import { ARCHIVO_EDICION } from '../../src/data/dominio/edicion.ts';
 import { leerInfoCatalogo } from '../../tools/catalogo/edicion.ts';
 import { servir } from '../../tools/servidor.ts';
 import { bytesCatalogo, type Sello } from '../fixtures/catalogo.ts';
@@ -342,8 +342,11 @@ export const sinPrecarga = (page: Page) =>
     timeout: ESPERA_MS,
   });
 
+/** The texts as read: the soft hyphens of narrow columns show only where a line breaks. */
 const leerTextos = (selector: string) =>
-  [...document.querySelectorAll(selector)].map((e) => e.textContent ?? '');
+  [...document.querySelectorAll(selector)].map((e) =>
+    (e.textContent ?? '').replaceAll('\u00ad', ''),
+  );
 
 export const textos = (page: Page, selector: string) => page.evaluate(leerTextos, selector);
 

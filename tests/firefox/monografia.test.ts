@@ -101,7 +101,7 @@ const textosEnSeccion = (encabezado: string, selector: string) =>
     [...document.querySelectorAll('.monografia > .seccion')]
       .find((s) => s.querySelector('h2')?.textContent === encabezado)
       ?.querySelectorAll(selector) ?? [],
-    (e) => e.textContent,
+    (e) => e.textContent?.replaceAll('\u00ad', ''),
   );
 
 const enfocado = () => document.activeElement?.getAttribute('aria-label') ?? null;

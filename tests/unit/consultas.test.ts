@@ -4,9 +4,9 @@ import { writeFileSync } from 'node:fs';
 import { archivoCatalogo } from '../fixtures/catalogo.ts';
 import { CUATRO_FILAS } from '../fixtures/filas.ts';
 import { motorNativo, motorNavegador, type Motor } from '../fixtures/motores.ts';
-import { SQL, patronBusqueda } from '../../src/data/sql.ts';
-import { fechaUtcHoy } from '../../src/platform/reloj.ts';
-import { FalloDatos } from '../../src/data/fallo.ts';
+import { SQL, patronBusqueda } from '../../src/data/dominio/sql.ts';
+import { fechaUtcHoy } from '../../src/data/dominio/fechas.ts';
+import { FalloDatos } from '../../src/data/dominio/fallo.ts';
 
 const FILAS = [
   ...CUATRO_FILAS,

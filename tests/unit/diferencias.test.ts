@@ -6,10 +6,10 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Registro } from '../../src/data/columnas.ts';
-import { ejecutar } from '../../tools/catalogo/cli.ts';
+import type { Registro } from '../../src/data/dominio/columnas.ts';
+import { ejecutarOrden } from '../../tools/catalogo/cli.ts';
 import { diferenciaPalabras, palabras } from '../../tools/catalogo/palabras.ts';
-import { COLUMNAS_METODO } from '../../src/data/formas.ts';
+import { COLUMNAS_METODO } from '../../src/data/dominio/formas.ts';
 import { archivoCatalogo } from '../fixtures/catalogo.ts';
 import { COMO_ESCRITO } from '../fixtures/marcado.ts';
 
@@ -26,7 +26,7 @@ function carpeta(): string {
 async function cli(...args: string[]) {
   const salida: string[] = [];
   const error: string[] = [];
-  const estado = await ejecutar(args, {
+  const estado = await ejecutarOrden(args, {
     salida: (l) => salida.push(l),
     error: (l) => error.push(l),
   });

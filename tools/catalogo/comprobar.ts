@@ -1,7 +1,7 @@
 /** Checks a finished catalogue file against the same rules a build applies to an export. */
 import Database from 'better-sqlite3';
 import { closeSync, openSync, readSync, statSync } from 'node:fs';
-import { TABLA } from '../../src/data/columnas.ts';
+import { TABLA } from '../../src/data/dominio/columnas.ts';
 import { cita } from './escribir.ts';
 import { INDICE, revisarEsquema } from './esquema.ts';
 import { conRuta, FalloArchivo, sobre } from './fallos.ts';

@@ -6,9 +6,13 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { closeSync, openSync, readSync, statSync } from 'node:fs';
-import { COLUMNAS, TABLA, estaDefinido } from '../../src/data/columnas.ts';
-import { FORMATO_EDICION, TABLA_METADATOS, compararEdiciones } from '../../src/data/edicion.ts';
-import { isValidDate } from '../../src/app/fechas.ts';
+import { COLUMNAS, TABLA, estaDefinido } from '../../src/data/dominio/columnas.ts';
+import {
+  FORMATO_EDICION,
+  TABLA_METADATOS,
+  compararEdiciones,
+} from '../../src/data/dominio/edicion.ts';
+import { isValidDate } from '../../src/data/dominio/fechas.ts';
 import { cita } from './escribir.ts';
 import { FalloArchivo, conRuta, sobre } from './fallos.ts';
 import { acortarIguales, diferenciaPalabras, type Trozo } from './palabras.ts';

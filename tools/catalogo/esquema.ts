@@ -5,10 +5,10 @@
  * app does not expect can refuse or undo its write: each is an error that names it.
  */
 import type Database from 'better-sqlite3';
-import { TABLA } from '../../src/data/columnas.ts';
-import { INDICE_LISTA } from '../../src/data/sql.ts';
-import { FORMATO_EDICION, TABLA_METADATOS } from '../../src/data/edicion.ts';
-import { isValidDate } from '../../src/app/fechas.ts';
+import { TABLA } from '../../src/data/dominio/columnas.ts';
+import { INDICE_LISTA } from '../../src/data/dominio/sql.ts';
+import { FORMATO_EDICION, TABLA_METADATOS } from '../../src/data/dominio/edicion.ts';
+import { isValidDate } from '../../src/data/dominio/fechas.ts';
 import { anotar, type Informe } from './reglas.ts';
 
 export const CREAR_METADATOS = `CREATE TABLE ${TABLA_METADATOS} (clave TEXT PRIMARY KEY NOT NULL, valor TEXT NOT NULL) WITHOUT ROWID`;

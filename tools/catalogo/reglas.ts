@@ -4,11 +4,11 @@
  */
 import { basename } from 'node:path';
 import { decodeHTMLStrict } from 'entities';
-import { COLUMNAS, type TipoColumna } from '../../src/data/columnas.ts';
-import { COLUMNAS_METODO } from '../../src/data/formas.ts';
+import { COLUMNAS, type TipoColumna } from '../../src/data/dominio/columnas.ts';
+import { COLUMNAS_METODO } from '../../src/data/dominio/formas.ts';
 import { contarCaracteres } from './csv.ts';
-import { isValidDate } from '../../src/app/fechas.ts';
-import { SIN_CONTENIDO, leerMarcado, type Hallazgo } from '../../src/ui/etiquetas.ts';
+import { isValidDate } from '../../src/data/dominio/fechas.ts';
+import { SIN_CONTENIDO, leerMarcado, type Hallazgo } from '../../src/data/dominio/etiquetas.ts';
 
 /** A cell as read: bigint is an SQL INTEGER, number an SQL REAL, Uint8Array a BLOB. */
 export type Celda = string | bigint | number | Uint8Array | null;
