@@ -3,7 +3,14 @@
  * build, for the start server to send to a browser that accepts them. It runs after the service
  * worker is generated, so the copies never enter its precache.
  */
-import { readdirSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs';
+import {
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -52,7 +59,8 @@ export function comprimirCarpeta(carpeta: string): { antes: number; despues: num
   for (const nombre of readdirSync(carpeta, { recursive: true, encoding: 'utf8' })) {
     const ruta = join(carpeta, nombre);
     const ext = extension(nombre);
-    if (!COMPRIMIBLES.has(ext) || !statSync(ruta).isFile()) continue;
+    const datosArchivo = statSync(ruta);
+    if (!COMPRIMIBLES.has(ext) || !datosArchivo.isFile()) continue;
     const datos = readFileSync(ruta);
     if (datos.length < MINIMO) continue;
     total.antes += datos.length;
@@ -62,6 +70,8 @@ export function comprimirCarpeta(carpeta: string): { antes: number; despues: num
       // A copy that saves nothing is not written, so the server sends the file itself.
       if (comprimido.length >= datos.length) continue;
       writeFileSync(ruta + sufijo, comprimido);
+      // The file's own time marks the copy as made from this version of it (the server checks).
+      utimesSync(ruta + sufijo, datosArchivo.atimeMs / 1000, datosArchivo.mtimeMs / 1000);
       menor = Math.min(menor, comprimido.length);
     }
     total.despues += menor;

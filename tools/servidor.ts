@@ -131,8 +131,9 @@ export function codificacionAceptada(cabecera: string | undefined): 'br' | 'gzip
 }
 
 /**
- * The precompressed copy of a file for that encoding, if the build made one and it is not older
- * than the file: a copy left from an earlier build must never stand for a newer file.
+ * The precompressed copy of a file for that encoding, if the build made one from this very
+ * file: the build gives each copy its file's modification time, so a file changed since, or a
+ * copy left beside another version of it, is never sent in its place.
  */
 async function abrirCopia(
   archivo: string,
@@ -143,7 +144,8 @@ async function abrirCopia(
   const sufijo = CODIFICACIONES.find((c) => c.nombre === codificacion)?.sufijo ?? '';
   try {
     const copia = await abrirArchivo(archivo + sufijo, raizReal);
-    if (copia.datos.mtimeMs >= original.mtimeMs) return copia;
+    // Within the fraction of a millisecond that setting a time can round away.
+    if (Math.abs(copia.datos.mtimeMs - original.mtimeMs) < 1) return copia;
     await copia.fh.close();
   } catch {
     // No usable copy: the file itself is sent.

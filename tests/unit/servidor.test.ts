@@ -92,10 +92,9 @@ beforeAll(async () => {
   writeFileSync(join(carpeta, 'assets', 'app-abc.js'), GUION);
   writeFileSync(join(carpeta, 'viejo.txt'), 'x'.repeat(5000));
   comprimirCarpeta(carpeta);
-  // A copy older than its file, as one left by an earlier build would be.
+  // The file rewritten after its copies were made, as a later change to the build would be.
   writeFileSync(join(carpeta, 'viejo.txt'), 'y'.repeat(5000));
-  for (const sufijo of ['.br', '.gz'])
-    utimesSync(join(carpeta, `viejo.txt${sufijo}`), new Date(2000, 0, 1), new Date(2000, 0, 1));
+  utimesSync(join(carpeta, 'viejo.txt'), new Date(2030, 0, 1), new Date(2030, 0, 1));
   servidor = await servir(carpeta, 0);
   puerto = (servidor.address() as AddressInfo).port;
 });
@@ -249,7 +248,7 @@ describe('precompressed answers', () => {
     expect([metodo.estado, metodo.cabeceras['content-encoding']]).toEqual([405, undefined]);
   });
 
-  it('sends the file itself when its copy is older, and never compresses the catalogue', async () => {
+  it('sends the file itself when it changed since its copy was made, and never compresses the catalogue', async () => {
     const viejo = await pedirCuerpo('/viejo.txt', { 'Accept-Encoding': 'br, gzip' });
     expect([viejo.cabeceras['content-encoding'], viejo.cuerpo.toString()]).toEqual([
       undefined,
