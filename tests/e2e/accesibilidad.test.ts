@@ -263,14 +263,15 @@ test('with the demo catalogue the notice lies in a landmark: no violations on an
   }
 });
 
-test('a list row reads its name as the control, the brands and the group apart as its description', async ({
+test('a list row reads its name as the name of its control, the brands and the group apart as its description', async ({
   page,
 }) => {
   await abrirCompleta(page, 'profesionales-busqueda', {});
   const fila = page.getByRole('listitem').getByRole('button', { name: 'Omeprazol', exact: true });
   await expect(fila).toHaveCount(1);
   await expect(fila).toHaveAccessibleDescription('Losec A - Tracto alimentario');
-  // The whole box is still one tap target.
+  // The whole box is one tap target, 44 px high or more.
+  expect((await page.locator('.fila').boundingBox())!.height).toBeGreaterThanOrEqual(44);
   const caja = (await page.locator('.fila').boundingBox())!;
   const puntos: [number, number][] = [
     [caja.x + 4, caja.y + 4],
@@ -280,7 +281,7 @@ test('a list row reads its name as the control, the brands and the group apart a
   for (const punto of puntos)
     expect(
       await page.evaluate(
-        ([x, y]) => document.elementFromPoint(x, y)?.classList.contains('fila__nombre'),
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.classList.contains('fila'),
         punto,
       ),
     ).toBe(true);
