@@ -379,3 +379,67 @@ for (const { nombre, ancho, alto, recorte } of RECORTES)
       expect.soft(abajo, `${estado}, at the end`).toEqual([]);
     }
   });
+
+/** Outlines drawn as solid shadows (no blur): their colours, and how far they reach on each side. */
+function contornos(sombras: string): { color: string; lados: Record<string, number> }[] {
+  const porColor = new Map<string, Record<string, number>>();
+  for (const [, color = '', resto = ''] of sombras.matchAll(/(rgba?\([^)]*\))\s*([^,]*(?:,|$))/g)) {
+    const [x = 0, y = 0, difuso = 0] = [...resto.matchAll(/(-?[\d.]+)px/g)].map((m) =>
+      Number(m[1]),
+    );
+    if (difuso > 0.5) continue;
+    const lados = porColor.get(color) ?? { izquierda: 0, derecha: 0, arriba: 0, abajo: 0 };
+    lados.derecha = Math.max(lados.derecha!, x);
+    lados.izquierda = Math.max(lados.izquierda!, -x);
+    lados.abajo = Math.max(lados.abajo!, y);
+    lados.arriba = Math.max(lados.arriba!, -y);
+    porColor.set(color, lados);
+  }
+  return [...porColor].map(([color, lados]) => ({ color, lados }));
+}
+
+test('white letters and stars on the light bands: a dark outline all round, its edge at 4.5:1 or more', async ({
+  page,
+}) => {
+  await usarCatalogo(page, FILAS);
+  for (const [pantalla, estado] of [
+    ['principio-activo-profesionales', { principioActivoId: 'D05AX52' }],
+    ['principio-activo-pacientes', { principioActivoId: 'D05AX52' }],
+    ['subgrupo-terapeutico-pacientes', guardado],
+    ['referencias', guardado],
+  ] as const) {
+    await abrirEstado(page, pantalla, estado);
+    const muestras = await page.evaluate(() =>
+      [
+        ...document.querySelectorAll<Element>(
+          '.banda-nombre__nombre, .seccion__cabecera--azul, .estrella .glifo',
+        ),
+      ].map((el) => {
+        const estilo = getComputedStyle(el);
+        const estrella = el.closest('.estrella');
+        return {
+          que: el.getAttribute('class'),
+          tinta: estrella ? getComputedStyle(estrella).color : estilo.color,
+          sombras: estrella
+            ? getComputedStyle(estrella).filter.replace(
+                /drop-shadow\(([^()]*\([^)]*\)[^)]*)\)/g,
+                '$1,',
+              )
+            : estilo.textShadow,
+        };
+      }),
+    );
+    // The monographs: name, star and light-blue headers; the detail screens: the name.
+    expect(muestras.length, pantalla).toBeGreaterThanOrEqual(
+      pantalla.startsWith('principio') ? 3 : 1,
+    );
+    for (const m of muestras) {
+      const mejor = contornos(m.sombras)
+        .filter((c) => Object.values(c.lados).every((d) => d >= 1))
+        .map((c) => contraste(c.color, m.tinta));
+      expect(Math.max(0, ...mejor), `${pantalla} ${m.que}: ${m.sombras}`).toBeGreaterThanOrEqual(
+        4.5,
+      );
+    }
+  }
+});
