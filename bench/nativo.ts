@@ -1,8 +1,8 @@
 /** The native engine on the same files: the physical floor the browser's figures are held against. */
 import Database from 'better-sqlite3';
 import { copyFileSync } from 'node:fs';
-import { TABLA, estaDefinido, type Registro, type Valor } from '../src/data/columnas.ts';
-import { SQL, patronBusqueda } from '../src/data/sql.ts';
+import { TABLA, estaDefinido, type Registro, type Valor } from '../src/data/dominio/columnas.ts';
+import { SQL, patronBusqueda } from '../src/data/dominio/sql.ts';
 
 type Db = InstanceType<typeof Database>;
 

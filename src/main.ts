@@ -4,7 +4,7 @@ import '@fontsource/roboto/latin-700.css';
 import './styles/base.css';
 import { iniciarHost } from './app/host.ts';
 import { PANTALLAS } from './pantallas.ts';
-import { precalentarBase } from './data/operaciones.ts';
+import { precalentarBase } from './data/pagina/operaciones.ts';
 import { registrarTrabajadorServicio } from './platform/instalacion.ts';
 import { cuandoEnReposo } from './app/reposo.ts';
 import { aplicarTransicion } from './ui/transicion.ts';

@@ -35,3 +35,37 @@ export function posicionInicial(
   if (!vueltaDeMonografia(anterior)) return null;
   return posiciones.get(pantalla) ?? null;
 }
+
+/** Where the user was on a monograph when a detail button took them to a detail screen. */
+export interface LugarMonografia {
+  readonly clave: string;
+  /** The accessible name of the detail button tapped, which gets the focus back. */
+  readonly control: string | null;
+  /** How far that button's top was from the viewport's. */
+  readonly arriba: number;
+  readonly desplazamiento: number;
+}
+
+let lugarMonografia: LugarMonografia | null = null;
+
+export function recordarLugarMonografia(lugar: LugarMonografia): void {
+  lugarMonografia = lugar;
+}
+
+const esPantallaDetalle = (nombre: NombrePantalla | null) =>
+  nombre !== null &&
+  (nombre === 'referencias' ||
+    nombre.startsWith('subgrupo-terapeutico-') ||
+    nombre.startsWith('formula-magistral-'));
+
+/**
+ * A monograph goes back to its place only when a detail screen of the same substance leads back
+ * to it; `referencias` returns to the professionals' one, whose sections are laid out the same.
+ */
+export function lugarInicialMonografia(
+  clave: string,
+  anterior: NombrePantalla | null,
+): LugarMonografia | null {
+  if (!esPantallaDetalle(anterior) || lugarMonografia?.clave !== clave) return null;
+  return lugarMonografia;
+}

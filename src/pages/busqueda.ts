@@ -13,9 +13,10 @@ import {
   consultarLista,
   anotarFallo,
   type FilaLista,
-} from '../data/operaciones.ts';
+} from '../data/pagina/operaciones.ts';
 import { h } from '../ui/dom.ts';
 import { glifo } from '../ui/glifos.ts';
+import { crearAnuncio } from '../ui/anuncio.ts';
 import { contenedorLista, crearRelleno, filaLista } from '../ui/lista.ts';
 import { avisarSiDemo } from '../app/demostracion.ts';
 import { bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
@@ -42,6 +43,26 @@ export const AUDIENCIAS_BUSQUEDA: Record<Audiencia, AudienciaBusqueda> = {
     pantalla: 'pacientes-busqueda',
   },
 };
+
+/** What a confirmed search found, said to a screen reader only: the screen shows no count. */
+export function textoResultados(n: number): string {
+  if (n === 0) return 'Ningún resultado';
+  return n === 1 ? '1 resultado' : `${n.toLocaleString('es-ES')} resultados`;
+}
+
+/**
+ * In little height (landscape with the keyboard up) the demo notice above the list can leave no
+ * whole row in sight after a search: the page then scrolls just enough for the first row to show
+ * whole, never under the pinned bands.
+ */
+function mostrarPrimera(lista: HTMLElement, bandas: HTMLElement): void {
+  const primera = lista.querySelector('.fila');
+  if (!primera) return;
+  const caja = primera.getBoundingClientRect();
+  const falta = caja.bottom - window.innerHeight;
+  if (falta <= 0) return;
+  window.scrollBy(0, Math.min(falta, caja.top - bandas.getBoundingClientRect().bottom));
+}
 
 export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
   const aud = AUDIENCIAS_BUSQUEDA[audiencia];
@@ -95,17 +116,16 @@ export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
         formulario,
       ]);
       const lista = contenedorLista('Resultados');
-      ctx.raiz.append(
-        cabecera(
-          bandaTitulo(ctx, {
-            titulo: aud.titulo,
-            control: 'casa',
-            alPulsar: () => abrirPantalla('index'),
-          }),
-          banda,
-        ),
-        contenido(lista),
+      const anuncio = crearAnuncio(ctx.senal);
+      const cabeceraPantalla = cabecera(
+        bandaTitulo(ctx, {
+          titulo: aud.titulo,
+          control: 'casa',
+          alPulsar: () => abrirPantalla('index'),
+        }),
+        banda,
       );
+      ctx.raiz.append(cabeceraPantalla, contenido(lista, anuncio.elemento));
 
       const rellenar = crearRelleno<FilaLista>(
         lista,
@@ -133,12 +153,18 @@ export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
         return rellenar(texto ? ctx.esperar(consultarBusqueda(texto, hidePreloader)) : null);
       };
 
+      let confirmadas = 0;
       formulario.addEventListener(
         'submit',
         (ev) => {
           ev.preventDefault();
           campo.blur();
-          void buscador();
+          const esta = ++confirmadas;
+          void buscador().then(() => {
+            if (esta !== confirmadas || !ctx.vigente()) return;
+            anuncio.decir(textoResultados(lista.querySelectorAll('.fila').length));
+            mostrarPrimera(lista, cabeceraPantalla);
+          });
         },
         { signal: ctx.senal },
       );

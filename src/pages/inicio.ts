@@ -8,6 +8,7 @@ import { glifo, type Glifo } from '../ui/glifos.ts';
 import { bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
 import { tiempoTransicion } from '../ui/transicion.ts';
 import { IMAGENES, srcsetDe, type Imagen } from '../data/dominio/imagenes.ts';
+import { GRUPO, SOCIEDAD } from '../contenido/editor.ts';
 
 interface EntradaMenu {
   readonly icono: Glifo;
@@ -96,6 +97,10 @@ function contenidoInicio(ctx: Contexto): HTMLElement {
       h('span', { class: 'tesela-info__texto' }, [texto]),
     ]),
   );
+  // The publisher's own logos, or nothing: no stand-in that would look like a picture loading.
+  const logos = [SOCIEDAD, GRUPO].flatMap((e) =>
+    e.logoProvisional ? [] : [imagen(e.logo, e.nombre, 'inicio__logo-entidad')],
+  );
   return contenido(
     // Side by side in landscape, so that both fit a phone's height.
     h('div', { class: 'inicio__accesos' }, accesos),
@@ -105,10 +110,7 @@ function contenidoInicio(ctx: Contexto): HTMLElement {
       imagen('images/star.svg', '', 'favoritos-acceso__estrella'),
       'FAVORITOS',
     ]),
-    h('div', { class: 'inicio__logos' }, [
-      imagen('images/logo-sociedad.svg', 'Sociedad editora', 'inicio__logo-entidad'),
-      imagen('images/logo-grupo.svg', 'Grupo de trabajo', 'inicio__logo-entidad'),
-    ]),
+    ...(logos.length > 0 ? [h('div', { class: 'inicio__logos' }, logos)] : []),
   );
 }
 
@@ -193,7 +195,12 @@ export const pantallaInicio: DefinicionPantalla = {
       imagen('images/logo-tramelino.svg', 'Tramelino', 'inicio__logo-app'),
     ]);
     logo.addEventListener('click', () => abrirPantalla('index'), { signal: ctx.senal });
-    const banda = bandaTitulo(ctx, { titulo: logo, control: 'menu', alPulsar: () => menu.abrir() });
+    const banda = bandaTitulo(ctx, {
+      titulo: logo,
+      control: 'menu',
+      alPulsar: () => menu.abrir(),
+      encabezado: 'Tramelino',
+    });
     const control = banda.querySelector<HTMLButtonElement>('.banda-titulo__control');
     if (!control) throw new Error('title band without its control');
     const pagina = contenidoInicio(ctx);

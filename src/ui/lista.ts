@@ -1,7 +1,7 @@
 import { textoPartible } from './cortes.ts';
 import { h, textoPlano } from './dom.ts';
 import { glifo } from './glifos.ts';
-import type { Audiencia, Valor } from '../data/columnas.ts';
+import type { Audiencia, Valor } from '../data/dominio/columnas.ts';
 
 export interface DatosFila {
   clave: Valor;
@@ -41,21 +41,33 @@ function ponerTexto(elemento: Element, valor: Valor): void {
   else elemento.append(texto);
 }
 
+let filasHechas = 0;
+
 /**
- * One list row: the whole rounded box is a single tap target carrying its substance's key.
- * Rows are cloned from a frame and reached by sibling steps, much cheaper than building each
- * element (or collecting children) when a list is long.
+ * One list row: the whole rounded box is a single tap target carrying its substance's key. A
+ * screen reader reads the name as the row's name and the brands and the group apart, as its
+ * description. Rows are cloned from a frame and reached by sibling steps, much cheaper than
+ * building each element (or collecting children) when a list is long.
  */
 export function filaLista(datos: DatosFila): HTMLElement {
   const elemento = plantillaFila(datos.grupo !== undefined).cloneNode(true) as HTMLElement;
   const boton = elemento.firstElementChild!;
   boton.setAttribute('data-clave', textoPlano(datos.clave));
   if (datos.audiencia !== undefined) boton.setAttribute('data-audiencia', datos.audiencia);
+  const id = `fila-${++filasHechas}`;
   const nombre = boton.firstElementChild!.firstElementChild!;
+  nombre.id = `${id}-n`;
   ponerTexto(nombre, datos.nombre);
   const comerciales = nombre.nextElementSibling!;
+  comerciales.id = `${id}-c`;
   ponerTexto(comerciales, datos.comerciales);
-  if (datos.grupo !== undefined) ponerTexto(comerciales.nextElementSibling!, datos.grupo);
+  boton.setAttribute('aria-labelledby', nombre.id);
+  if (datos.grupo !== undefined) {
+    const grupo = comerciales.nextElementSibling!;
+    grupo.id = `${id}-g`;
+    ponerTexto(grupo, datos.grupo);
+    boton.setAttribute('aria-describedby', `${id}-c ${id}-g`);
+  } else boton.setAttribute('aria-describedby', `${id}-c`);
   return elemento;
 }
 

@@ -4,9 +4,9 @@ import { writeFileSync } from 'node:fs';
 import { archivoCatalogo } from '../fixtures/catalogo.ts';
 import { CUATRO_FILAS } from '../fixtures/filas.ts';
 import { motorNativo, motorNavegador, type Motor } from '../fixtures/motores.ts';
-import { SQL, patronBusqueda } from '../../src/data/sql.ts';
+import { SQL, patronBusqueda } from '../../src/data/dominio/sql.ts';
 import { fechaUtcHoy } from '../../src/data/dominio/fechas.ts';
-import { FalloDatos } from '../../src/data/fallo.ts';
+import { FalloDatos } from '../../src/data/dominio/fallo.ts';
 
 const FILAS = [
   ...CUATRO_FILAS,
@@ -181,6 +181,27 @@ describe('transactions on the browser engine', () => {
     expect((error as FalloDatos).etapa).toBe('sentencia');
     expect(motor.sqlite3.capi.sqlite3_get_autocommit(motor.conexion.db)).toBe(1);
     expect(motor.escribir(SQL.marcarFavorito, [1, '2026-01-01', 'K1'])).toBe(1);
+    motor.cerrar();
+  });
+
+  // SQLite refuses a LIKE pattern over 50,000 bytes when it steps, not when it prepares.
+  const DEMASIADO = 'x'.repeat(50_001);
+  const MARCAR_POR_PATRON =
+    'UPDATE principios_activos SET favorito = 1 WHERE n_mero_registro LIKE ?';
+  it.each<
+    [string, (m: Awaited<ReturnType<typeof motorNavegador>>, texto: string) => number, string]
+  >([
+    ['a search', (m, t) => m.leer(SQL.busqueda, patronBusqueda(t)).length, 'ma'],
+    [
+      'a list sent as JSON',
+      (m, t) => m.listarJson(SQL.busquedaJson, patronBusqueda(t)).length,
+      'ma',
+    ],
+    ['a write', (m, t) => m.escribir(MARCAR_POR_PATRON, [t]), 'K%'],
+  ])('%s whose step failed runs clean the next time', async (_, correr, texto) => {
+    const motor = await motorNavegador(ruta);
+    expect(() => correr(motor, DEMASIADO)).toThrow(/pattern too complex/);
+    expect(correr(motor, texto)).toBeGreaterThan(0);
     motor.cerrar();
   });
 

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { ejecutarOrden } from '../../tools/catalogo/cli.ts';
 import { archivoCatalogo } from '../fixtures/catalogo.ts';
 import { carpetaTemporal } from '../fixtures/temporal.ts';
-import { BANDERAS_RESPUESTA, type Registro } from '../../src/data/columnas.ts';
-import { FORMAS, columnaUso } from '../../src/data/formas.ts';
-import { VIAS } from '../../src/data/composicion.ts';
+import { BANDERAS_RESPUESTA, type Registro } from '../../src/data/dominio/columnas.ts';
+import { FORMAS, columnaUso } from '../../src/data/dominio/formas.ts';
+import { VIAS } from '../../src/data/dominio/composicion.ts';
 
 const silencio = { salida: () => undefined, error: () => undefined };
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { IMAGENES, LADO_ICONO, rutaWebp, srcsetDe } from '../../src/data/dominio/imagenes.ts';
-import { FORMAS, rutaIcono } from '../../src/data/formas.ts';
+import { FORMAS, rutaIcono } from '../../src/data/dominio/formas.ts';
 
 const publico = join(import.meta.dirname, '../../public');
 const medidas = async (ruta: string) => {

@@ -3,8 +3,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
-import { FORMAS, rutaIcono } from '../../src/data/formas.ts';
-import { VIAS } from '../../src/data/composicion.ts';
+import { FORMAS, rutaIcono } from '../../src/data/dominio/formas.ts';
+import { VIAS } from '../../src/data/dominio/composicion.ts';
 import { IMAGENES, LADO_ICONO, rutaWebp, type Imagen } from '../../src/data/dominio/imagenes.ts';
 
 const raiz = fileURLToPath(new URL('../../', import.meta.url));
