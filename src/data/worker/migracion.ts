@@ -225,9 +225,7 @@ export async function cambiarEdicion(
   try {
     if (!huella) throw new Error('its record gives no size or SHA-256');
     await comprobarEspacio(copia, huella);
-    const estado = leer(sqlite3, copia.conexion(), SQL.estadoFavoritos, []);
-    // The working copy's page cache goes back to the engine, which holds the download there.
-    copia.cerrar();
+    const estado = aparte(copia, (db) => db.selectObjects(SQL.estadoFavoritos) as Registro[]);
     const nueva = await bajar(sqlite3, descargar, huella);
     try {
       const suya = infoCatalogo(sqlite3, nueva).edicion;
@@ -259,12 +257,29 @@ export async function cambiarEdicion(
   }
 }
 
-/** Why the working copy cannot be trusted, or null when it opens and passes the quick check. */
-function danoCopia({ sqlite3, conexion }: CopiaTrabajo): string | null {
+/**
+ * Reads the whole working copy through a connection of its own, with the engine's small default
+ * cache, closed after: the kept connection's large cache would otherwise hold most of the file
+ * in the engine's memory while a download needs room there.
+ */
+function aparte<T>(copia: CopiaTrabajo, leerla: (db: Db) => T): T {
+  copia.cerrar();
+  const db = copia.abrirSuelta();
   try {
-    const filas = leer(sqlite3, conexion(), SQL.comprobacionRapida, []);
-    const primera = filas[0]?.quick_check;
-    return primera === 'ok' ? null : String(primera ?? 'no answer from the quick check');
+    return leerla(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Why the working copy cannot be trusted, or null when it opens and passes the quick check. */
+function danoCopia(copia: CopiaTrabajo): string | null {
+  try {
+    const primera = aparte(copia, (db) => db.selectValue(SQL.comprobacionRapida));
+    // The check's report runs over lines; the log gets it on one.
+    return primera === 'ok'
+      ? null
+      : String(primera ?? 'no answer from the quick check').replace(/\s+/g, ' ');
   } catch (e) {
     return mensaje(e);
   }

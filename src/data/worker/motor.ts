@@ -198,7 +198,10 @@ export function cerrarConexion({ db, sentencias }: Conexion): void {
   db.close();
 }
 
-/** A file's bytes, piece by piece, as the pool's chunked import reads them; undefined at the end. */
+/**
+ * A file's bytes, piece by piece, as the pool's chunked import reads them; undefined at the end.
+ * Each piece is valid until the next is asked for.
+ */
 export type Fuente = () => Promise<Uint8Array | undefined>;
 
 /**
@@ -268,8 +271,8 @@ export function trozosDe(bytes: Uint8Array, porTrozo = 1 << 20): Fuente {
 }
 
 /**
- * An in-memory database's own file, in pieces copied straight out of the engine's heap, without
- * the whole copy `exportar` makes. Read it before the database changes again.
+ * An in-memory database's own file, in pieces read straight out of the engine's heap, without a
+ * copy of the whole. Each piece is a view into the heap: use it before the engine runs again.
  */
 export function trozosEnMemoria(sqlite3: Sqlite3, { db }: Conexion, porTrozo = 1 << 20): Fuente {
   const { capi, wasm } = sqlite3;
@@ -282,7 +285,8 @@ export function trozosEnMemoria(sqlite3: Sqlite3, { db }: Conexion, porTrozo = 1
   return async () => {
     if (hecho >= tamano) return undefined;
     const n = Math.min(porTrozo, tamano - hecho);
-    const trozo = wasm.heap8u().slice(puntero + hecho, puntero + hecho + n);
+    // A view, not a copy: the pool writes it before anything else runs on the engine.
+    const trozo = wasm.heap8u().subarray(puntero + hecho, puntero + hecho + n);
     hecho += n;
     return trozo;
   };

@@ -20,7 +20,7 @@ import { abrirAlmacenamiento, espera, type Almacenamiento } from './almacenamien
 import { atender, enCola, PARTE, type Salida } from './cola.ts';
 import { aplicarOperacion, infoCatalogo, sentenciaLista, SENTENCIAS_PREVIAS } from './consultas.ts';
 import { revisarCopia, type CopiaTrabajo, type Descarga, type Empaquetada } from './migracion.ts';
-import { compilar, leerJson, type Sqlite3 } from './motor.ts';
+import { compilar, leerJson, type Fuente, type Sqlite3 } from './motor.ts';
 
 const alcance = self as unknown as DedicatedWorkerGlobalScope;
 const diagnostico = (linea: string) =>
@@ -51,13 +51,29 @@ async function descargar(origen: string): Promise<Descarga> {
     let dado = false;
     return { tamano, fuente: async () => (dado ? undefined : ((dado = true), todo)) };
   }
-  const lector = respuesta.body.getReader();
-  return {
-    tamano,
-    fuente: async () => {
+  return { tamano, fuente: piezas(respuesta.body) };
+}
+
+/** Pieces of a download, each valid until the next is asked for. */
+function piezas(cuerpo: ReadableStream<Uint8Array>): Fuente {
+  let byob: ReadableStreamBYOBReader;
+  try {
+    byob = cuerpo.getReader({ mode: 'byob' });
+  } catch {
+    const lector = cuerpo.getReader();
+    return async () => {
       const { done, value } = await lector.read();
       return done ? undefined : value;
-    },
+    };
+  }
+  // One buffer, read into again and again: a large download leaves no trail of pieces behind
+  // for the collector.
+  let buffer = new ArrayBuffer(1 << 20);
+  return async () => {
+    const { done, value } = await byob.read(new Uint8Array(buffer));
+    if (done || !value) return undefined;
+    buffer = value.buffer;
+    return value;
   };
 }
 
