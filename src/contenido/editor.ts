@@ -38,15 +38,28 @@ export const BIBLIOGRAFIA_CONTENIDO =
   'Las referencias bibliográficas utilizadas se encuentran al final de la ficha de cada ' +
   'medicamento.';
 
-export const SOCIEDAD = {
+export interface Entidad {
+  readonly nombre: string;
+  /** A picture under `public/images/`. */
+  readonly logo: string;
+  /**
+   * While the logo is a stand-in drawing, not the entity's own: the home screen then shows none,
+   * since a placeholder there reads as a picture still loading.
+   */
+  readonly logoProvisional: boolean;
+}
+
+export const SOCIEDAD: Entidad = {
   nombre: 'Sociedad editora (nombre pendiente)',
   logo: 'images/logo-sociedad.svg',
-} as const;
+  logoProvisional: true,
+};
 
-export const GRUPO = {
+export const GRUPO: Entidad = {
   nombre: 'Grupo de trabajo promotor (nombre pendiente)',
   logo: 'images/logo-grupo.svg',
-} as const;
+  logoProvisional: true,
+};
 
 export const CONTACTO = {
   direccion: ['Calle de Ejemplo, 0', '00000 Localidad pendiente'],

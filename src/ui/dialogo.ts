@@ -27,7 +27,12 @@ export function crearDialogo(opciones: OpcionesDialogo): HTMLDialogElement {
           h('h2', { class: 'dialogo__titulo', id: idTitulo }, [textoPartible(opciones.titulo)]),
           cerrar,
         ]),
-        h('div', { class: 'dialogo__cuerpo' }, [...opciones.cuerpo]),
+        // A long body scrolls: a tab stop of its own lets a keyboard scroll it, named by the title.
+        h(
+          'div',
+          { class: 'dialogo__cuerpo', role: 'region', 'aria-labelledby': idTitulo, tabindex: '0' },
+          [...opciones.cuerpo],
+        ),
       ]),
     ],
   );

@@ -118,3 +118,15 @@ test('Firefox breaks words only between syllables, and never in headings, names 
     expect(estilos.filter((e) => !e.endsWith(' manual'))).toEqual([]);
   }
 });
+
+test("Firefox's own default text size, set larger, enlarges the app", async () => {
+  const { pagina } = await lanzarFirefox({ prefs: { 'font.size.variable.x-western': 20 } });
+  await monografia(pagina, 'profesionales');
+  const m = await pagina.evaluate(() => ({
+    raiz: parseFloat(getComputedStyle(document.documentElement).fontSize),
+    lateral: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+  }));
+  expect(m.raiz).toBe(20);
+  expect(m.lateral).toBeLessThanOrEqual(1);
+  expect(await pagina.evaluate(palabrasPartidas, SIN_CORTES)).toEqual([]);
+});

@@ -37,6 +37,8 @@ export const SQL = {
   clavesPorIndice: `SELECT n_mero_registro FROM ${TABLA} INDEXED BY idx_lista`,
   comprobacionRapida: 'SELECT quick_check FROM pragma_quick_check',
   tamanoBase: 'SELECT page_count * page_size AS tamano FROM pragma_page_count, pragma_page_size',
+  /** One key's favourite columns, kept apart where the working copy lasts for one run only. */
+  estadoFavorito: `SELECT favorito, favorito_tipo, favorito_fecha FROM ${TABLA} WHERE n_mero_registro = ?`,
   ponerEstadoFavorito: `UPDATE ${TABLA} SET favorito = ?, favorito_tipo = ?, favorito_fecha = ? WHERE n_mero_registro = ?`,
 } as const;
 

@@ -198,6 +198,28 @@ export function cerrarConexion({ db, sentencias }: Conexion): void {
   db.close();
 }
 
+/** An in-memory database holding a copy of the given file's bytes. */
+export function abrirEnMemoria(sqlite3: Sqlite3, bytes: Uint8Array): Conexion {
+  return abrirConexion(() => {
+    const db = new sqlite3.oo1.DB(':memory:');
+    const { capi, wasm } = sqlite3;
+    const puntero = wasm.allocFromTypedArray(bytes);
+    const rc = capi.sqlite3_deserialize(
+      db.pointer!,
+      'main',
+      puntero,
+      bytes.byteLength,
+      bytes.byteLength,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    );
+    if (rc !== 0) {
+      db.close();
+      throw new Error(`sqlite3_deserialize: ${capi.sqlite3_js_rc_str(rc)}`);
+    }
+    return db;
+  });
+}
+
 /**
  * A file's bytes, piece by piece, as the pool's chunked import reads them; undefined at the end.
  * Each piece is valid until the next is asked for.

@@ -21,6 +21,7 @@ import { atender, enCola, PARTE, type Salida } from './cola.ts';
 import { aplicarOperacion, infoCatalogo, sentenciaLista, SENTENCIAS_PREVIAS } from './consultas.ts';
 import { revisarCopia, type CopiaTrabajo, type Descarga, type Empaquetada } from './migracion.ts';
 import { compilar, leerJson, type Fuente, type Sqlite3 } from './motor.ts';
+import { aplicarFavoritosGuardados, avisoMemoria, guardarFavorito } from './favoritosGuardados.ts';
 
 const alcance = self as unknown as DedicatedWorkerGlobalScope;
 const diagnostico = (linea: string) =>
@@ -153,9 +154,7 @@ async function provisionar(): Promise<void> {
     await almacen.disponer();
     if (almacen.modo === 'memoria' && !avisadoMemoria) {
       avisadoMemoria = true;
-      diagnostico(
-        'no origin-private file system: the working copy is kept in memory, favourites last for this run only',
-      );
+      diagnostico(await avisoMemoria());
     }
     existe = almacen.existeCopia();
   } catch {
@@ -168,7 +167,11 @@ async function provisionar(): Promise<void> {
   }
   diagnostico("file doesn't exist, copying it");
   await almacen.disponer();
-  if (!almacen.existeCopia()) await almacen.copiar(await descargar(config.origen));
+  if (!almacen.existeCopia()) {
+    await almacen.copiar(await descargar(config.origen));
+    if (almacen.modo === 'memoria')
+      await aplicarFavoritosGuardados(almacen.conexion(), diagnostico);
+  }
   edicionRevisada = true;
   diagnostico('database file copied');
 }
@@ -191,6 +194,17 @@ function operacion<N extends Exclude<NombreOperacion, NombreLista>>(nombre: N): 
   return async (params) => {
     await provisionarAntes();
     return aplicarOperacion(sqlite3, almacen.conexion(), nombre, params) as Carga<N>;
+  };
+}
+
+/** A favourite's write; on a copy in memory it is kept apart too, before the star changes. */
+function favorito<N extends 'marcar' | 'desmarcar'>(nombre: N): Manejador<N> {
+  const escribir = operacion(nombre);
+  return async (params, salida) => {
+    const cambiadas = await escribir(params, salida);
+    if (almacen.modo === 'memoria')
+      await guardarFavorito(sqlite3, almacen.conexion(), params.clave, diagnostico);
+    return cambiadas;
   };
 }
 
@@ -228,8 +242,8 @@ const MANEJADORES: { [N in NombrePeticion]: Manejador<N> } = {
   busqueda: lista('busqueda'),
   clave: operacion('clave'),
   favoritos: operacion('favoritos'),
-  marcar: operacion('marcar'),
-  desmarcar: operacion('desmarcar'),
+  marcar: favorito('marcar'),
+  desmarcar: favorito('desmarcar'),
 };
 
 async function iniciar(configuracion: Configuracion): Promise<void> {
