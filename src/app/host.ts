@@ -53,6 +53,7 @@ function pantallaInicial(): NombrePantalla {
   return typeof pedida === 'string' && esNombrePantalla(pedida) ? pedida : 'index';
 }
 
+/** The screen shown now, for code that must not replace it under the user. */
 export function pantallaActual(): Contexto | null {
   return actual?.ctx ?? null;
 }

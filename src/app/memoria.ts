@@ -1,4 +1,5 @@
 import type { Audiencia, NombrePantalla } from './nombres.ts';
+import type { Posicion } from '../ui/posicion.ts';
 
 /** The search text of each audience, kept in memory while the app runs. */
 const textos = new Map<Audiencia, string>();
@@ -17,18 +18,6 @@ export function textoInicialBusqueda(
 ): string {
   if (!vueltaDeMonografia(anterior)) return '';
   return textos.get(audiencia) ?? '';
-}
-
-/** A row on screen when the user left a list, and how far its top was from the viewport's. */
-export interface Ancla {
-  readonly clave: string;
-  readonly arriba: number;
-}
-
-/** Where the user was in a list: the tapped row first, then its neighbours, and the scroll offset. */
-export interface Posicion {
-  readonly anclas: readonly Ancla[];
-  readonly desplazamiento: number;
 }
 
 /** The place in each list screen, kept in memory while the app runs, like the search text. */

@@ -13,12 +13,12 @@ import {
   consultarLista,
   anotarFallo,
   type FilaLista,
-} from '../data/operaciones.ts';
+} from '../data/pagina/operaciones.ts';
 import { h } from '../ui/dom.ts';
 import { glifo } from '../ui/glifos.ts';
 import { crearAnuncio } from '../ui/anuncio.ts';
 import { contenedorLista, crearRelleno, filaLista } from '../ui/lista.ts';
-import { avisarSiDemo } from '../app/aviso.ts';
+import { avisarSiDemo } from '../app/demostracion.ts';
 import { bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
 import { medirPosicion, restaurarPosicion } from '../ui/posicion.ts';
 
@@ -84,7 +84,7 @@ export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
       campo.value = textoInicialBusqueda(audiencia, ctx.anterior);
       const borrar = h(
         'button',
-        { type: 'button', class: 'busqueda__borrar', 'aria-label': 'Borrar texto' },
+        { type: 'button', class: 'boton-redondo busqueda__borrar', 'aria-label': 'Borrar texto' },
         [glifo('borrar')],
       );
       const mostrarBorrar = () => {

@@ -9,9 +9,9 @@ import {
 } from '../app/comun.ts';
 import type { Audiencia, NombrePantalla } from '../app/nombres.ts';
 import { h, textoPlano } from '../ui/dom.ts';
-import { textoPartible } from '../ui/cortes.ts';
+import { textoPartible, textoSilabeado } from '../ui/cortes.ts';
 import { enlazarDirecciones } from '../ui/direcciones.ts';
-import { avisarSiDemo } from '../app/aviso.ts';
+import { avisarSiDemo } from '../app/demostracion.ts';
 import { marcado } from '../ui/marcado.ts';
 import { bandaNombre, bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
 import { seccion } from '../ui/seccion.ts';
@@ -37,7 +37,8 @@ function seccionesSubgrupo(r: RegistroGuardado): HTMLElement[] {
       h('div', { class: 'rejilla' }, [
         h('p', { class: 'rejilla__4 seccion__texto' }, [textoPlano(r.n_mero_registro)]),
         h('p', { class: 'rejilla__8 seccion__texto' }, [
-          h('strong', {}, [textoPartible(r.principio_activo_2_v2)]),
+          // Two thirds of the row: at 200 % zoom a long name breaks between syllables.
+          h('strong', {}, [textoSilabeado(r.principio_activo_2_v2)]),
         ]),
       ]),
     ]),

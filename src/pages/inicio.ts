@@ -7,6 +7,7 @@ import { h, type Hijo } from '../ui/dom.ts';
 import { glifo, type Glifo } from '../ui/glifos.ts';
 import { bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
 import { tiempoTransicion } from '../ui/transicion.ts';
+import { GRUPO, SOCIEDAD } from '../contenido/editor.ts';
 
 interface EntradaMenu {
   readonly icono: Glifo;
@@ -80,6 +81,10 @@ function contenidoInicio(ctx: Contexto): HTMLElement {
       h('span', { class: 'tesela-info__texto' }, [texto]),
     ]),
   );
+  // The publisher's own logos, or nothing: no stand-in that would look like a picture loading.
+  const logos = [SOCIEDAD, GRUPO].flatMap((e) =>
+    e.logoProvisional ? [] : [imagen(e.logo, e.nombre, 'inicio__logo-entidad')],
+  );
   return contenido(
     // Side by side in landscape, so that both fit a phone's height.
     h('div', { class: 'inicio__accesos' }, accesos),
@@ -89,10 +94,7 @@ function contenidoInicio(ctx: Contexto): HTMLElement {
       imagen('images/star.svg', '', 'favoritos-acceso__estrella'),
       'FAVORITOS',
     ]),
-    h('div', { class: 'inicio__logos' }, [
-      imagen('images/logo-sociedad.svg', 'Sociedad editora', 'inicio__logo-entidad'),
-      imagen('images/logo-grupo.svg', 'Grupo de trabajo', 'inicio__logo-entidad'),
-    ]),
+    ...(logos.length > 0 ? [h('div', { class: 'inicio__logos' }, logos)] : []),
   );
 }
 

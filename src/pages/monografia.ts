@@ -12,10 +12,10 @@ import {
   removeFav,
 } from '../app/comun.ts';
 import type { Audiencia, NombrePantalla } from '../app/nombres.ts';
-import { estaDefinido, type Registro } from '../data/columnas.ts';
-import { FORMAS, columnaUso, type ClaseUso } from '../data/formas.ts';
-import { consultarClave, anotarFallo } from '../data/operaciones.ts';
-import { avisarSiDemo } from '../app/aviso.ts';
+import { estaDefinido, type Registro } from '../data/dominio/columnas.ts';
+import { FORMAS, columnaUso, type ClaseUso } from '../data/dominio/formas.ts';
+import { consultarClave, anotarFallo } from '../data/pagina/operaciones.ts';
+import { avisarSiDemo } from '../app/demostracion.ts';
 import {
   lugarInicialMonografia,
   recordarLugarMonografia,

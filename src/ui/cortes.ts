@@ -1,4 +1,5 @@
 import { textoPlano } from './dom.ts';
+import { conGuiones } from './silabas.ts';
 
 /** A "/" that joins two words, as in "Amoxicilina/Ácido clavulánico"; not one before a blank or another "/". */
 const BARRA_ENTRE_PALABRAS = /(?<=\/)(?=[^\s/])/;
@@ -17,4 +18,12 @@ export function textoPartible(valor: unknown): DocumentFragment | string {
     if (trozo) fragmento.append(trozo);
   });
   return fragmento;
+}
+
+/**
+ * For a text in a narrow column (form labels, the route and excipient lines): as `textoPartible`,
+ * and its long words break only between syllables, with a hyphen.
+ */
+export function textoSilabeado(valor: unknown): DocumentFragment | string {
+  return textoPartible(conGuiones(textoPlano(valor)));
 }

@@ -27,7 +27,12 @@ export function crearDialogo(opciones: OpcionesDialogo): HTMLDialogElement {
           h('h2', { class: 'dialogo__titulo', id: idTitulo }, [textoPartible(opciones.titulo)]),
           cerrar,
         ]),
-        h('div', { class: 'dialogo__cuerpo' }, [...opciones.cuerpo]),
+        // A long body scrolls: a tab stop of its own lets a keyboard scroll it, named by the title.
+        h(
+          'div',
+          { class: 'dialogo__cuerpo', role: 'region', 'aria-labelledby': idTitulo, tabindex: '0' },
+          [...opciones.cuerpo],
+        ),
       ]),
     ],
   );
@@ -48,7 +53,7 @@ export function crearDialogo(opciones: OpcionesDialogo): HTMLDialogElement {
 
 /** The right caret that opens a detail; `nombre` is its accessible name. */
 export function botonDetalle(nombre: string): HTMLButtonElement {
-  return h('button', { type: 'button', class: 'detalle', 'aria-label': nombre }, [
+  return h('button', { type: 'button', class: 'boton-redondo detalle', 'aria-label': nombre }, [
     glifo('flecha', 'glifo detalle__flecha'),
   ]);
 }

@@ -1,7 +1,7 @@
 import { textoPartible } from './cortes.ts';
 import { h, textoPlano } from './dom.ts';
 import { glifo } from './glifos.ts';
-import type { Audiencia, Valor } from '../data/columnas.ts';
+import type { Audiencia, Valor } from '../data/dominio/columnas.ts';
 
 export interface DatosFila {
   clave: Valor;

@@ -1,6 +1,6 @@
 import { h } from './dom.ts';
 import { glifo } from './glifos.ts';
-import type { Audiencia } from '../data/columnas.ts';
+import type { Audiencia } from '../data/dominio/columnas.ts';
 
 export type ControlIzquierdo = 'atras' | 'casa' | 'menu';
 

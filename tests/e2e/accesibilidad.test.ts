@@ -10,13 +10,6 @@ import {
 } from './ayuda.ts';
 import { registro } from '../fixtures/catalogo.ts';
 
-/**
- * White text on the two audience colours fixed by the product (#1eccd6, #0cf99a) cannot reach
- * AA contrast; there the text is large, bold and shadowed instead. Only these elements may fail
- * the contrast rule; anything else, the search prompt included, fails the test.
- */
-const EXENTOS_CONTRASTE = ['banda-nombre__nombre', 'seccion__cabecera--azul'];
-
 const RICO = registro({
   n_mero_registro: 'A1',
   principio_activo_2_v2: 'Omeprazol',
@@ -51,19 +44,10 @@ const RICO = registro({
 
 async function sinViolaciones(page: Page, contexto: string) {
   const { violations } = await new AxeBuilder({ page }).analyze();
-  const restantes = violations
-    .map((v) => ({
-      ...v,
-      nodes: v.nodes.filter(
-        (n) =>
-          !(
-            v.id === 'color-contrast' &&
-            EXENTOS_CONTRASTE.some((clase) => n.html.includes(`class="${clase}`))
-          ),
-      ),
-    }))
-    .filter((v) => v.nodes.length > 0)
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  // White on the two light audience colours included: its letters carry their own outline.
+  const restantes = violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
   expect(restantes, contexto).toEqual([]);
 }
 
@@ -102,11 +86,24 @@ async function abrirCompleta(page: Page, pantalla: string, estado: Record<string
   await sinAnimaciones(page);
 }
 
+/** A phone at 100 % and at 200 % zoom, where the bands and dialogs have least room. */
+const ZOOMS = [
+  { nombre: '100 %', width: 390, height: 844 },
+  { nombre: '200 %', width: 195, height: 422 },
+];
+
 for (const [pantalla, estado] of PANTALLAS) {
-  test(`${pantalla} has no accessibility violations`, async ({ page }) => {
-    await abrirCompleta(page, pantalla, estado);
-    for (const panel of await page.locator('details').all()) await panel.locator('summary').click();
-    await sinViolaciones(page, pantalla);
+  test(`${pantalla} has no accessibility violations, at 100 % and 200 %`, async ({ page }) => {
+    for (const zoom of ZOOMS) {
+      await page.setViewportSize({ width: zoom.width, height: zoom.height });
+      await abrirCompleta(page, pantalla, estado);
+      // Panels one after another: each opens closes the one before, where they share a group.
+      for (const panel of await page.locator('details').all()) {
+        await panel.locator('summary').click();
+        await sinViolaciones(page, `${pantalla} at ${zoom.nombre}, panel open`);
+      }
+      await sinViolaciones(page, `${pantalla} at ${zoom.nombre}`);
+    }
   });
 }
 
@@ -119,27 +116,29 @@ test('with the side menu open there are no violations, and Escape closes it', as
   await expect(page.getByRole('button', { name: 'Abrir menú' })).toBeFocused();
 });
 
-test('with each dialog open there are no violations; focus goes in and comes back; Escape closes', async ({
-  page,
-}) => {
-  await abrirConEstado(page, 'principio-activo-profesionales', { principioActivoId: 'A1' });
-  await expect(page.locator('.banda-nombre .estrella')).toHaveCount(1);
-  const botones = page.locator('button[aria-haspopup="dialog"]:visible');
-  const total = await botones.count();
-  expect(total).toBeGreaterThanOrEqual(4);
-  for (let i = 0; i < total; i++) {
-    const boton = botones.nth(i);
-    await boton.focus();
-    await page.keyboard.press('Enter');
-    const dialogo = page.locator('dialog[open]');
-    await expect(dialogo).toHaveCount(1);
-    expect(await dialogo.evaluate((d) => d.contains(document.activeElement))).toBe(true);
-    await sinViolaciones(page, `dialog ${i}`);
-    await page.keyboard.press('Escape');
-    await expect(page.locator('dialog[open]')).toHaveCount(0);
-    await expect(boton).toBeFocused();
-  }
-});
+for (const zoom of ZOOMS)
+  test(`at ${zoom.nombre}, with each dialog open there are no violations; focus goes in and comes back; Escape closes`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: zoom.width, height: zoom.height });
+    await abrirConEstado(page, 'principio-activo-profesionales', { principioActivoId: 'A1' });
+    await expect(page.locator('.banda-nombre .estrella')).toHaveCount(1);
+    const botones = page.locator('button[aria-haspopup="dialog"]:visible');
+    const total = await botones.count();
+    expect(total).toBeGreaterThanOrEqual(4);
+    for (let i = 0; i < total; i++) {
+      const boton = botones.nth(i);
+      await boton.focus();
+      await page.keyboard.press('Enter');
+      const dialogo = page.locator('dialog[open]');
+      await expect(dialogo).toHaveCount(1);
+      expect(await dialogo.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+      await sinViolaciones(page, `dialog ${i}`);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('dialog[open]')).toHaveCount(0);
+      await expect(boton).toBeFocused();
+    }
+  });
 
 test('every control of the monograph is reachable by keyboard', async ({ page }) => {
   await abrirConEstado(page, 'principio-activo-pacientes', { principioActivoId: 'A1' });
@@ -254,7 +253,9 @@ test('with the demo catalogue the notice lies in a landmark: no violations on an
     await abrirCompleta(page, pantalla, estado);
     const catalogo = !/^(index|info-|enlaces|contacto|quienes)/.test(pantalla);
     if (catalogo) await expect(page.locator('.pantalla')).toHaveAttribute('data-catalogo', 'demo');
-    await expect(page.locator('.aviso-demo'), pantalla).toHaveCount(catalogo ? 1 : 0);
+    await expect(page.locator('.aviso-demo:not(dialog .aviso-demo)'), pantalla).toHaveCount(
+      catalogo ? 1 : 0,
+    );
     if (catalogo)
       await expect(page.getByRole('complementary', { name: 'Aviso' }), pantalla).toContainText(
         'Contenido de demostración',

@@ -16,14 +16,13 @@ const guardado = (parcial: Record<string, string | number | null>) =>
   );
 
 const secciones = (page: import('@playwright/test').Page) =>
-  page
-    .locator('.seccion')
-    .evaluateAll((els) =>
-      els.map((el) => [
-        el.querySelector('h2')?.textContent,
-        el.querySelector('.seccion__cuerpo')?.textContent,
-      ]),
-    );
+  page.locator('.seccion').evaluateAll((els) =>
+    els.map((el) => [
+      el.querySelector('h2')?.textContent,
+      // As read: the soft hyphens of the narrow name column show only at a break.
+      el.querySelector('.seccion__cuerpo')?.textContent?.replaceAll('\u00ad', ''),
+    ]),
+  );
 
 test('the subgroup screens show the five sections from the stored record alone', async ({
   page,

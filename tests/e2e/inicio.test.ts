@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './prueba.ts';
 import { CURVA, TRANSICION_MS } from '../../src/ui/transicion.ts';
+import { GRUPO, SOCIEDAD } from '../../src/contenido/editor.ts';
 import { DOS_FILAS } from '../fixtures/filas.ts';
 import {
   abrir,
@@ -275,9 +276,18 @@ test('without its pictures the screen keeps its colours and names', async ({ pag
   await page.route('**/images/**', (ruta) => ruta.fulfill({ status: 404, body: '' }));
   await abrirInicio(page);
   await expect(page.locator('.pantalla img:visible')).toHaveCount(0);
-  for (const nombre of ['Sociedad editora', 'Grupo de trabajo'])
-    await expect(page.locator('.inicio__logos').getByText(nombre, { exact: true })).toBeVisible();
   await expect(page.getByRole('banner').getByRole('button', { name: 'Tramelino' })).toBeVisible();
   const fondo = await tileProfesionales(page).evaluate((b) => getComputedStyle(b).backgroundColor);
   expect(fondo).not.toBe('rgba(0, 0, 0, 0)');
+});
+
+test("the foot shows the publisher's own logos, and no stand-in that looks like a picture loading", async ({
+  page,
+}) => {
+  await abrirInicio(page);
+  const propios = [SOCIEDAD, GRUPO].filter((e) => !e.logoProvisional);
+  await expect(page.locator('.inicio__logos img')).toHaveCount(propios.length);
+  for (const e of [SOCIEDAD, GRUPO].filter((x) => x.logoProvisional))
+    await expect(page.locator(`.pantalla img[src="${e.logo}"]`)).toHaveCount(0);
+  if (propios.length === 0) await expect(page.locator('.inicio__logos')).toHaveCount(0);
 });

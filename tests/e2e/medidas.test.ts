@@ -2,10 +2,12 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './prueba.ts';
 import { abrirConEstado, sinPrecarga, usarCatalogo } from './ayuda.ts';
 import { registro } from '../fixtures/catalogo.ts';
+import { palabrasPartidas, SIN_CORTES } from '../fixtures/cortes.ts';
 
 /** The phone sizes the app is checked at; 200 % zoom on a 390×844 phone leaves half the CSS pixels. */
 const VISTAS = [
   { nombre: '320×568', ancho: 320, alto: 568 },
+  { nombre: '360×740', ancho: 360, alto: 740 },
   { nombre: '390×844', ancho: 390, alto: 844 },
   { nombre: '844×390', ancho: 844, alto: 390 },
   { nombre: '200 %', ancho: 195, alto: 422 },
@@ -25,6 +27,7 @@ const SUSTANCIA = registro({
   ff_comp_b___1: 1,
   ff_cap_d___1: 1,
   ff_comp_r___2: 1,
+  ff_cap_m___2: 1,
   ff_comp_b___4: 1,
   ff_cap_d___5: 1,
   ma_desle: 'Dispersar el comprimido en <b>10 ml de agua</b> y administrar de inmediato.',
@@ -110,6 +113,19 @@ const ESTADOS: [string, string, Record<string, string>, ((page: Page) => Promise
       await expect(page.locator('dialog[open]')).toHaveCount(1);
     },
   ],
+  [
+    'diálogo de la cápsula',
+    'principio-activo-profesionales',
+    { principioActivoId: 'D05AX52' },
+    async (page) => {
+      await page
+        .getByRole('button', {
+          name: 'Ver detalle: Capsula conteniendo microgránulos retard o gastrorresistentes',
+        })
+        .click();
+      await expect(page.locator('dialog[open]')).toHaveCount(1);
+    },
+  ],
   ['subgrupo-terapeutico-profesionales', 'subgrupo-terapeutico-profesionales', guardado],
   ['subgrupo-terapeutico-pacientes', 'subgrupo-terapeutico-pacientes', guardado],
   ['formula-magistral-profesionales', 'formula-magistral-profesionales', guardado],
@@ -132,68 +148,27 @@ async function abrirEstado(page: Page, pantalla: string, estado: Record<string, 
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
-/** Where any of these breaks a word, the layout failed to give it room: these words all fit. */
-const SIN_CORTES = [
-  '.banda-titulo__titulo',
-  '.banda-nombre__nombre',
-  '.banda-busqueda__indicacion',
-  '.fila__nombre',
-  '.seccion__cabecera',
-  '.dialogo__titulo',
-  '.acceso__texto',
-  '.inicio__barra',
-  '.menu-lateral__entrada',
-  '.panel__texto',
-  '.info__titulo',
-].join(', ');
-
-/**
- * Words split across lines. Any such word must be wider than its whole line (a long address);
- * in the elements of `estrictos`, no word may be split at all.
- */
-function palabrasPartidas(estrictos: string): string[] {
-  const partidas: string[] = [];
-  const recorrido = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-  for (let nodo = recorrido.nextNode(); nodo; nodo = recorrido.nextNode()) {
-    const padre = nodo.parentElement;
-    if (!padre?.checkVisibility() || padre.closest('.precarga')) continue;
-    const texto = nodo.textContent ?? '';
-    for (const palabra of texto.matchAll(/\S+/g)) {
-      const rango = document.createRange();
-      rango.setStart(nodo, palabra.index);
-      rango.setEnd(nodo, palabra.index + palabra[0].length);
-      const trozos = [...rango.getClientRects()].filter((r) => r.width > 0);
-      const lineas = trozos.filter((r, i) => i === 0 || Math.abs(r.top - trozos[i - 1]!.top) > 3);
-      if (lineas.length < 2) continue;
-      let bloque: Element = padre;
-      while (getComputedStyle(bloque).display === 'inline' && bloque.parentElement)
-        bloque = bloque.parentElement;
-      const estilo = getComputedStyle(bloque);
-      const linea =
-        bloque.clientWidth - parseFloat(estilo.paddingLeft) - parseFloat(estilo.paddingRight);
-      const ancho = trozos.reduce((suma, r) => suma + r.width, 0);
-      // Within a pixel of the line, the sum of the pieces' widths cannot tell.
-      if (padre.closest(estrictos) || ancho < linea - 1)
-        partidas.push(`${palabra[0]}: ${Math.round(ancho)} px on a ${Math.round(linea)} px line`);
-    }
-  }
-  return partidas;
-}
-
 /** Controls smaller than 44×44 px; links inside running text are exempt, as in WCAG 2.5.8. */
 function controlesPequenos(): string[] {
   const controles = document.querySelectorAll<HTMLElement>(
     'button, a[href], summary, input, select',
   );
-  return [...controles]
-    .filter((c) => c.checkVisibility({ visibilityProperty: true }))
-    .filter((c) => !(c.tagName === 'A' && getComputedStyle(c).display === 'inline'))
-    .map((c) => ({ c, caja: c.getBoundingClientRect() }))
-    .filter(({ caja }) => caja.width < 44 || caja.height < 44)
-    .map(
-      ({ c, caja }) =>
-        `${c.tagName.toLowerCase()}.${c.className} "${c.getAttribute('aria-label') ?? c.textContent?.trim()}": ${caja.width.toFixed(1)}×${caja.height.toFixed(1)}`,
-    );
+  return (
+    [...controles]
+      .filter((c) => c.checkVisibility({ visibilityProperty: true }))
+      .filter((c) => !(c.tagName === 'A' && getComputedStyle(c).display === 'inline'))
+      // A control stretched over its box by a positioned ::after is tapped on the whole box.
+      .map((c) => {
+        const estirado = getComputedStyle(c, '::after').position === 'absolute';
+        const zona = estirado && c.offsetParent instanceof HTMLElement ? c.offsetParent : c;
+        return { c, caja: zona.getBoundingClientRect() };
+      })
+      .filter(({ caja }) => caja.width < 44 || caja.height < 44)
+      .map(
+        ({ c, caja }) =>
+          `${c.tagName.toLowerCase()}.${c.className} "${c.getAttribute('aria-label') ?? c.textContent?.trim()}": ${caja.width.toFixed(1)}×${caja.height.toFixed(1)}`,
+      )
+  );
 }
 
 /**
@@ -333,23 +308,47 @@ test.describe('with the keyboard open, about half of the screen is left', () => 
         });
 });
 
-test('the home screen: both audience tiles in sight in landscape, the information tiles aligned', async ({
+test('the home screen: audience tiles in sight in landscape, information tiles aligned and holding their icons and words, FAVORITOS above the fold', async ({
   page,
 }) => {
   for (const vista of VISTAS) {
     await page.setViewportSize({ width: vista.ancho, height: vista.alto });
     await abrirEstado(page, 'index', {});
     const teselas = await page.locator('.tesela-info').evaluateAll((ts) =>
-      ts.map((t) => ({
-        icono: Math.round(t.querySelector('.tesela-info__marco')!.getBoundingClientRect().top),
-        texto: Math.round(t.querySelector('.tesela-info__texto')!.getBoundingClientRect().top),
-      })),
+      ts.map((t) => {
+        const caja = t.getBoundingClientRect();
+        const icono = t.querySelector('.tesela-info__marco')!.getBoundingClientRect();
+        const texto = t.querySelector('.tesela-info__texto')!.getBoundingClientRect();
+        const dentro = (r: DOMRect) =>
+          r.left >= caja.left - 0.5 &&
+          r.right <= caja.right + 0.5 &&
+          r.top >= caja.top - 0.5 &&
+          r.bottom <= caja.bottom + 0.5;
+        return {
+          fila: Math.round(caja.top),
+          icono: Math.round(icono.top),
+          texto: Math.round(texto.top),
+          iconoIzquierda: Math.round(icono.left),
+          textoIzquierda: Math.round(texto.left),
+          fuera: [!dentro(icono) && 'icon', !dentro(texto) && 'text'].filter(Boolean),
+        };
+      }),
     );
-    expect(new Set(teselas.map((t) => t.icono)).size, vista.nombre).toBe(1);
-    expect(new Set(teselas.map((t) => t.texto)).size, vista.nombre).toBe(1);
+    expect(
+      teselas.flatMap((t) => t.fuera),
+      `${vista.nombre}: out of their tile`,
+    ).toEqual([]);
+    // Side by side, icons on one line and words on another; one under another, in two columns.
+    const enFila = new Set(teselas.map((t) => t.fila)).size === 1;
+    for (const clave of enFila
+      ? (['icono', 'texto'] as const)
+      : (['iconoIzquierda', 'textoIzquierda'] as const))
+      expect(new Set(teselas.map((t) => t[clave])).size, `${vista.nombre} ${clave}`).toBe(1);
     if (vista.ancho > vista.alto)
       for (const acceso of await page.locator('.acceso').all())
         await expect(acceso, vista.nombre).toBeInViewport({ ratio: 1 });
+    if (vista.alto > vista.ancho && vista.ancho >= 320)
+      await expect(page.locator('.favoritos-acceso'), vista.nombre).toBeInViewport({ ratio: 1 });
   }
 });
 
@@ -411,3 +410,257 @@ for (const { nombre, ancho, alto, recorte } of RECORTES)
       expect.soft(abajo, `${estado}, at the end`).toEqual([]);
     }
   });
+
+/** Outlines drawn as solid shadows (no blur): their colours, and how far they reach on each side. */
+function contornos(sombras: string): { color: string; lados: Record<string, number> }[] {
+  const porColor = new Map<string, Record<string, number>>();
+  for (const [, color = '', resto = ''] of sombras.matchAll(/(rgba?\([^)]*\))\s*([^,]*(?:,|$))/g)) {
+    const [x = 0, y = 0, difuso = 0] = [...resto.matchAll(/(-?[\d.]+)px/g)].map((m) =>
+      Number(m[1]),
+    );
+    if (difuso > 0.5) continue;
+    const lados = porColor.get(color) ?? { izquierda: 0, derecha: 0, arriba: 0, abajo: 0 };
+    lados.derecha = Math.max(lados.derecha!, x);
+    lados.izquierda = Math.max(lados.izquierda!, -x);
+    lados.abajo = Math.max(lados.abajo!, y);
+    lados.arriba = Math.max(lados.arriba!, -y);
+    porColor.set(color, lados);
+  }
+  return [...porColor].map(([color, lados]) => ({ color, lados }));
+}
+
+test('white letters and stars on the light bands: a dark outline all round, its edge at 4.5:1 or more', async ({
+  page,
+}) => {
+  await usarCatalogo(page, FILAS);
+  for (const [pantalla, estado] of [
+    ['principio-activo-profesionales', { principioActivoId: 'D05AX52' }],
+    ['principio-activo-pacientes', { principioActivoId: 'D05AX52' }],
+    ['subgrupo-terapeutico-pacientes', guardado],
+    ['referencias', guardado],
+  ] as const) {
+    await abrirEstado(page, pantalla, estado);
+    const muestras = await page.evaluate(() =>
+      [
+        ...document.querySelectorAll<Element>(
+          '.banda-nombre__nombre, .seccion__cabecera--azul, .estrella .glifo',
+        ),
+      ].map((el) => {
+        const estilo = getComputedStyle(el);
+        const estrella = el.closest('.estrella');
+        return {
+          que: el.getAttribute('class'),
+          tinta: estrella ? getComputedStyle(estrella).color : estilo.color,
+          sombras: estrella
+            ? getComputedStyle(estrella).filter.replace(
+                /drop-shadow\(([^()]*\([^)]*\)[^)]*)\)/g,
+                '$1,',
+              )
+            : estilo.textShadow,
+        };
+      }),
+    );
+    // The monographs: name, star and light-blue headers; the detail screens: the name.
+    expect(muestras.length, pantalla).toBeGreaterThanOrEqual(
+      pantalla.startsWith('principio') ? 3 : 1,
+    );
+    for (const m of muestras) {
+      const mejor = contornos(m.sombras)
+        .filter((c) => Object.values(c.lados).every((d) => d >= 1))
+        .map((c) => contraste(c.color, m.tinta));
+      expect(Math.max(0, ...mejor), `${pantalla} ${m.que}: ${m.sombras}`).toBeGreaterThanOrEqual(
+        4.5,
+      );
+    }
+  }
+});
+
+/** A method text long enough to scroll in any dialog at 200 %. */
+const LARGA = registro({
+  n_mero_registro: 'L1',
+  principio_activo_2_v2: 'Lansoprazol',
+  ff_cap_m___2: 1,
+  ma_vaciar: Array.from(
+    { length: 12 },
+    (_, i) =>
+      `Paso ${i + 1}: abrir la cápsula y mezclar los microgránulos con compota, sin triturarlos.`,
+  ).join(' '),
+});
+
+test('at 200 %, a long dialog body: a named tab stop, a cue that it scrolls, a slim title bar, the label whole', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 195, height: 422 });
+  await usarCatalogo(page, [LARGA]);
+  await abrirEstado(page, 'principio-activo-pacientes', { principioActivoId: 'L1' });
+  await page.getByRole('button', { name: /^Ver detalle: Capsula conteniendo/ }).click();
+  const dialogo = page.locator('dialog[open]');
+  const cuerpo = dialogo.locator('.dialogo__cuerpo');
+  const m = await dialogo.evaluate((d) => {
+    const c = d.querySelector<HTMLElement>('.dialogo__cuerpo')!;
+    const etiqueta = d.querySelector<HTMLElement>('.dialogo__forma strong')!;
+    return {
+      desplaza: c.scrollHeight - c.clientHeight,
+      ancho: c.scrollWidth - c.clientWidth,
+      etiqueta: etiqueta.getBoundingClientRect().right - c.getBoundingClientRect().right,
+      barra:
+        d.querySelector('.dialogo__barra')!.getBoundingClientRect().height /
+        d.getBoundingClientRect().height,
+      fondo: getComputedStyle(c).backgroundImage,
+    };
+  });
+  expect(m.desplaza).toBeGreaterThan(100);
+  expect(m.ancho, 'sideways scroll in the body').toBeLessThanOrEqual(0);
+  expect(m.etiqueta, 'label past the body edge').toBeLessThanOrEqual(0);
+  expect(m.barra, 'share of the title bar').toBeLessThanOrEqual(0.25);
+  // The shadow that tells of more text below.
+  expect(m.fondo).toContain('radial-gradient');
+  await expect(cuerpo).toHaveAttribute('tabindex', '0');
+  await expect(cuerpo).toHaveAccessibleName('Manipulables para administrar disfagia');
+  await expect(dialogo.getByRole('button', { name: 'Close' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(cuerpo).toBeFocused();
+  await page.keyboard.press('PageDown');
+  await expect.poll(() => cuerpo.evaluate((c) => c.scrollTop)).toBeGreaterThan(0);
+});
+
+/** Visible texts with their size, keyed by their element's classes. */
+function tamanosTexto(): Record<string, number> {
+  const tamanos: Record<string, number> = {};
+  const recorrido = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let nodo = recorrido.nextNode(); nodo; nodo = recorrido.nextNode()) {
+    const padre = nodo.parentElement;
+    if (!nodo.textContent?.trim() || !padre?.checkVisibility() || padre.closest('.precarga'))
+      continue;
+    const clave = `${padre.tagName.toLowerCase()}.${padre.getAttribute('class') ?? ''}`;
+    tamanos[clave] = parseFloat(getComputedStyle(padre).fontSize);
+  }
+  return tamanos;
+}
+
+test('zoom never makes text smaller, and at 100 % no reading text is under 14 px', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await usarCatalogo(page, FILAS);
+  for (const [nombre, pantalla, estado, accion] of ESTADOS) {
+    const medir = async (ancho: number, alto: number) => {
+      await page.setViewportSize({ width: ancho, height: alto });
+      await abrirEstado(page, pantalla, estado);
+      if (accion) await accion(page);
+      return page.evaluate(tamanosTexto);
+    };
+    const cien = await medir(390, 844);
+    const apaisado = await medir(844, 390);
+    const doble = await medir(195, 422);
+    // The demo notice's size is its own matter.
+    const pequenos = Object.entries({ ...cien, ...apaisado })
+      .filter(([clave, px]) => px < 14 && !clave.includes('aviso-demo'))
+      .map(([clave, px]) => `${clave}: ${px} px`);
+    expect.soft(pequenos, `${nombre}: under 14 px at 100 %`).toEqual([]);
+    // Only words in capitals fitted to their band or tile step down, so that they fit whole.
+    const ajustados = ['banda-nombre__nombre', 'acceso__linea--audiencia'];
+    const encogidos = Object.entries(doble)
+      .filter(([clave, px]) => px < (cien[clave] ?? 0) && !ajustados.some((a) => clave.includes(a)))
+      .map(([clave, px]) => `${clave}: ${cien[clave]} → ${px} px`);
+    expect.soft(encogidos, `${nombre}: smaller at 200 %`).toEqual([]);
+  }
+});
+
+test('at 200 %, the pinned bands leave the screen to the content', async ({ page }) => {
+  await page.setViewportSize({ width: 195, height: 422 });
+  await usarCatalogo(page, FILAS);
+  for (const [pantalla, estado, limite] of [
+    ['principio-activo-profesionales', { principioActivoId: 'B01AA07' }, 0.21],
+    ['subgrupo-terapeutico-pacientes', guardado, 0.21],
+    // Its 44 px title band, two-line prompt and 44 px field have no slack left.
+    ['profesionales-busqueda', {}, 0.305],
+  ] as const) {
+    await abrirEstado(page, pantalla, estado);
+    const parte = await page.evaluate(
+      () => document.querySelector('.cabecera')!.getBoundingClientRect().height / innerHeight,
+    );
+    expect(parte, pantalla).toBeLessThanOrEqual(limite);
+  }
+});
+
+test('a pressed row, its edges and the detail buttons stand out at 3:1 or more', async ({
+  page,
+}) => {
+  await usarCatalogo(page, FILAS);
+  await abrirEstado(page, 'profesionales-busqueda', {});
+  const filas = page.locator('.fila');
+  const reposo = await filas.nth(1).evaluate((f) => ({
+    fondo: getComputedStyle(f).backgroundColor,
+    borde: getComputedStyle(f).borderTopColor,
+    pagina: getComputedStyle(f.closest('.contenido')!).backgroundColor,
+  }));
+  expect(contraste(reposo.borde, reposo.fondo), 'row edge').toBeGreaterThanOrEqual(3);
+  const caja = (await filas.nth(0).boundingBox())!;
+  await page.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2);
+  await page.mouse.down();
+  const pulsada = await filas.nth(0).evaluate((f) => ({
+    fondo: getComputedStyle(f).backgroundColor,
+    tinta: getComputedStyle(f.querySelector('.fila__nombre')!).color,
+    comerciales: getComputedStyle(f.querySelector('.fila__comerciales')!).color,
+  }));
+  expect(
+    contraste(pulsada.fondo, reposo.fondo),
+    'pressed against its neighbour',
+  ).toBeGreaterThanOrEqual(3);
+  expect(
+    contraste(pulsada.fondo, reposo.pagina),
+    'pressed against the page',
+  ).toBeGreaterThanOrEqual(3);
+  expect(contraste(pulsada.tinta, pulsada.fondo), 'pressed row name').toBeGreaterThanOrEqual(4.5);
+  expect(
+    contraste(pulsada.comerciales, pulsada.fondo),
+    'pressed row brands',
+  ).toBeGreaterThanOrEqual(4.5);
+  await page.mouse.up();
+
+  await abrirEstado(page, 'principio-activo-profesionales', { principioActivoId: 'D05AX52' });
+  const monografia = await page.evaluate(() => {
+    const boton = document.querySelector('.seccion .detalle')!;
+    const fila = document.querySelector('.forma + .forma')!;
+    const fondo = getComputedStyle(boton.closest('.seccion')!).backgroundColor;
+    return {
+      fondo,
+      circulo: getComputedStyle(boton).borderTopColor,
+      anchoCirculo: parseFloat(getComputedStyle(boton).borderTopWidth),
+      separacion: getComputedStyle(fila).borderTopColor,
+    };
+  });
+  expect(contraste(monografia.circulo, monografia.fondo), 'detail circle').toBeGreaterThanOrEqual(
+    3,
+  );
+  expect(monografia.anchoCirculo).toBeGreaterThanOrEqual(1.5);
+  expect(
+    contraste(monografia.separacion, monografia.fondo),
+    'form rows apart',
+  ).toBeGreaterThanOrEqual(3);
+});
+
+test('a larger default text size in the browser enlarges the app, which keeps its layout', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 20 } });
+  await usarCatalogo(page, FILAS);
+  for (const [nombre, pantalla, estado] of ESTADOS.filter(([e]) =>
+    ['inicio', 'profesionales-busqueda', 'principio-activo-profesionales', 'info-app'].includes(e),
+  )) {
+    await abrirEstado(page, pantalla, estado);
+    const m = await page.evaluate(() => ({
+      raiz: parseFloat(getComputedStyle(document.documentElement).fontSize),
+      titulo: parseFloat(getComputedStyle(document.querySelector('.banda-titulo')!).fontSize),
+      lateral: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+    }));
+    expect(m.raiz, nombre).toBe(20);
+    expect(m.lateral, `${nombre}: sideways scroll`).toBeLessThanOrEqual(1);
+    expect
+      .soft(await page.evaluate(palabrasPartidas, SIN_CORTES), `${nombre}: words split`)
+      .toEqual([]);
+  }
+});

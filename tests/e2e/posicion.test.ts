@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './prueba.ts';
 import { abrir, abrirConEstado, pantallaVisible, sinPrecarga, usarCatalogo } from './ayuda.ts';
-import type { Registro } from '../../src/data/columnas.ts';
-import { FORMAS, columnaUso } from '../../src/data/formas.ts';
+import type { Registro } from '../../src/data/dominio/columnas.ts';
+import { FORMAS, columnaUso } from '../../src/data/dominio/formas.ts';
 import { registro } from '../fixtures/catalogo.ts';
 import { generarFilas } from '../../tools/catalogo/generar.ts';
 
@@ -222,7 +222,7 @@ test.describe('back from a detail screen, the monograph is where the user left i
         await usarCatalogo(page, [LARGA], { demo: true });
         await abrirConEstado(page, desde, { principioActivoId: 'M1' });
         await expect(page.locator('.banda-nombre .estrella')).toHaveCount(1);
-        await expect(page.locator('.aviso-demo')).toHaveCount(1);
+        await expect(page.locator('.aviso-demo:not(dialog .aviso-demo)')).toHaveCount(1);
         const control = page.getByRole('button', { name: boton, exact: true });
         // The button in the lower half of the screen, where a reader left it.
         await control.evaluate((b) =>

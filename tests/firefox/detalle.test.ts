@@ -45,7 +45,7 @@ afterAll(() => app.cerrar());
 const secciones = () =>
   [...document.querySelectorAll('.seccion')].map((s) => [
     s.querySelector('h2')?.textContent,
-    s.querySelector('.seccion__cuerpo')?.textContent?.replace(/\s+/g, ' '),
+    s.querySelector('.seccion__cuerpo')?.textContent?.replace(/\s+/g, ' ').replaceAll('\u00ad', ''),
   ]);
 
 const colorBanda = () =>

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { generarModal, generarPresentacion } from '../../src/pages/monografia/presentacion.ts';
 import { generarSiNo } from '../../src/pages/monografia/respuestas.ts';
+import { leido } from '../fixtures/leido.ts';
 
 let pantalla: HTMLElement;
 beforeEach(() => {
@@ -14,7 +15,7 @@ const fila = (tipo: string, titulo: string, texto: unknown, target = 'ff_x___2')
   return {
     li,
     icono: li.querySelector('.forma__icono img')?.getAttribute('src') ?? null,
-    etiqueta: li.querySelector('.forma__etiqueta')?.textContent,
+    etiqueta: leido(li.querySelector('.forma__etiqueta')),
     sino: li.querySelector('.icono-sino')?.getAttribute('src') ?? null,
     boton: li.querySelector('.detalle')?.getAttribute('aria-controls') ?? null,
   };
@@ -54,7 +55,7 @@ describe('generarPresentacion', () => {
     const dialogo = pantalla.querySelector('dialog')!;
     expect(dialogo.id).toBe('ff_y___4');
     expect(dialogo.open).toBe(false);
-    expect(dialogo.querySelector('.dialogo__forma strong')?.textContent).toBe(etiqueta);
+    expect(leido(dialogo.querySelector('.dialogo__forma strong'))).toBe(etiqueta);
     expect(dialogo.querySelector('.dialogo__icono')?.getAttribute('src') ?? null).toBe(icono);
     expect(f.li.querySelector('.detalle')?.getAttribute('aria-label')).toBe(
       `Ver detalle: ${etiqueta}`,

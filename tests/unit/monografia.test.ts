@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Contexto } from '../../src/app/host.ts';
 import type { Audiencia, NombrePantalla } from '../../src/app/nombres.ts';
 import { isValidDate } from '../../src/app/comun.ts';
-import type { Registro } from '../../src/data/columnas.ts';
+import type { Registro } from '../../src/data/dominio/columnas.ts';
 import { construirMonografia, iniciarMonografia } from '../../src/pages/monografia.ts';
 import { registro } from '../fixtures/catalogo.ts';
+import { leido } from '../fixtures/leido.ts';
 
 const ENCABEZADOS = [
   'Subgrupo terapéutico',
@@ -88,7 +89,7 @@ const visibles = (raiz: HTMLElement) =>
 
 function filas(raiz: HTMLElement, encabezado: string) {
   return [...caja(raiz, encabezado).querySelectorAll<HTMLElement>('.forma')].map((f) => ({
-    etiqueta: f.querySelector('.forma__etiqueta')?.textContent,
+    etiqueta: leido(f.querySelector('.forma__etiqueta')),
     sino: f.querySelector('.icono-sino')?.getAttribute('alt') ?? null,
     boton: f.querySelector('.detalle') !== null,
   }));
@@ -198,7 +199,7 @@ describe('form sections', () => {
       dialogos(raiz).map((d) => [
         d.id,
         d.querySelector('.dialogo__titulo')?.textContent,
-        d.querySelector('.dialogo__forma')?.textContent,
+        leido(d.querySelector('.dialogo__forma')),
         d.querySelector('.dialogo__texto')?.innerHTML,
         d.open,
       ]),
@@ -424,7 +425,7 @@ describe('answers and composition', () => {
     const { raiz } = mostrar(todos);
     const lineas = [
       ...caja(raiz, 'Excipientes de declaración obligatoria').querySelectorAll('li'),
-    ].map((l) => l.textContent);
+    ].map(leido);
     expect(lineas).toHaveLength(50);
     expect(lineas.slice(0, 2)).toEqual(['Aceite de bergamota', 'Aceite de cacahuete']);
     expect(lineas.slice(38, 42)).toEqual([
@@ -442,7 +443,7 @@ describe('answers and composition', () => {
     const some = mostrar({ excp_decl_obli_v2___sulfitos: 1, excp_decl_obli_v2___37: '0' });
     expect(
       [...caja(some.raiz, 'Excipientes de declaración obligatoria').querySelectorAll('li')].map(
-        (l) => l.textContent,
+        leido,
       ),
     ).toEqual([
       'lanolina',
@@ -461,7 +462,7 @@ describe('answers and composition', () => {
         v.children[0]?.className,
         v.children[0]?.querySelector('img')?.getAttribute('src') ?? null,
         v.children[1]?.className,
-        v.children[1]?.textContent,
+        leido(v.children[1]),
       ]);
     expect(rutas({ via_administracion_fu___7: 1 })).toEqual([
       ['rejilla__2 forma__icono', null, 'rejilla__10 forma__etiqueta', 'Rectal'],

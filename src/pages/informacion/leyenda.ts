@@ -1,5 +1,6 @@
-import { rutaIcono } from '../../data/formas.ts';
+import { rutaIcono } from '../../data/dominio/formas.ts';
 import { h } from '../../ui/dom.ts';
+import { textoSilabeado } from '../../ui/cortes.ts';
 
 export interface FilaIcono {
   /** The icon's name, as `rutaIcono` takes it. */
@@ -86,7 +87,7 @@ function fila(entrada: FilaIcono | Subtitulo): HTMLTableRowElement {
     h(
       'td',
       { class: 'leyenda__etiqueta' },
-      entrada.lineas.map((l) => h('span', { class: 'leyenda__linea' }, [l])),
+      entrada.lineas.map((l) => h('span', { class: 'leyenda__linea' }, [textoSilabeado(l)])),
     ),
   ]);
 }

@@ -1,9 +1,13 @@
 import type { Bloque, Elemento, Frase } from '../../contenido/textos.ts';
 import { h } from '../../ui/dom.ts';
+import { conGuiones } from '../../ui/silabas.ts';
 
+/** Prose runs the width of the screen, which at 200 % zoom is a narrow column too. */
 export function frase(texto: Frase): (Node | string)[] {
-  if (typeof texto === 'string') return [texto];
-  return texto.map((t) => (typeof t === 'string' ? t : h('strong', {}, [t.negrita])));
+  if (typeof texto === 'string') return [conGuiones(texto)];
+  return texto.map((t) =>
+    typeof t === 'string' ? conGuiones(t) : h('strong', {}, [conGuiones(t.negrita)]),
+  );
 }
 
 const esElemento = (e: Frase | Elemento): e is Elemento =>

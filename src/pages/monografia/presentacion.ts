@@ -1,8 +1,9 @@
-import { estaDefinido } from '../../data/columnas.ts';
-import { FORMAS, rutaIcono } from '../../data/formas.ts';
+import { estaDefinido } from '../../data/dominio/columnas.ts';
+import { FORMAS, rutaIcono } from '../../data/dominio/formas.ts';
 import { botonDetalle, crearDialogo, enlazarDialogo } from '../../ui/dialogo.ts';
 import { h } from '../../ui/dom.ts';
 import { marcado } from '../../ui/marcado.ts';
+import { textoSilabeado } from '../../ui/cortes.ts';
 
 export const TITULO_COMERCIALIZADAS = 'Formas farmacéuticas comercializadas del principio activo';
 export const TITULO_MANIPULABLES = 'Manipulables para administrar disfagia';
@@ -42,7 +43,7 @@ export function generarPresentacion(
     'div',
     { class: `rejilla__8 forma__bloque${sino ? ' forma__bloque--sino' : ''}` },
     [
-      h('span', { class: 'forma__etiqueta' }, [etiqueta]),
+      h('span', { class: 'forma__etiqueta' }, [textoSilabeado(etiqueta)]),
       sino && h('span', { class: 'forma__sino' }, [sino]),
     ],
   );
@@ -61,7 +62,7 @@ export function generarPresentacion(
               alt: '',
               width: '30',
             }),
-          h('strong', {}, [etiqueta]),
+          h('strong', {}, [textoSilabeado(etiqueta)]),
         ]),
         h('hr', { class: 'dialogo__regla' }),
         h('div', { class: 'dialogo__texto' }, [marcado(textoModal)]),

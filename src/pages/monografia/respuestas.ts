@@ -1,9 +1,9 @@
 import type { NombrePantalla } from '../../app/nombres.ts';
-import { estaDefinido, type Registro } from '../../data/columnas.ts';
-import { EXCIPIENTES, VIAS } from '../../data/composicion.ts';
-import { rutaIcono } from '../../data/formas.ts';
+import { estaDefinido, type Registro } from '../../data/dominio/columnas.ts';
+import { EXCIPIENTES, VIAS } from '../../data/dominio/composicion.ts';
+import { rutaIcono } from '../../data/dominio/formas.ts';
 import { botonDetalle, enlazarDialogo, type BarraDialogo } from '../../ui/dialogo.ts';
-import { textoPartible } from '../../ui/cortes.ts';
+import { textoPartible, textoSilabeado } from '../../ui/cortes.ts';
 import { h } from '../../ui/dom.ts';
 import { generarModal } from './presentacion.ts';
 import { lineaConBoton, seccion, type ColorCabecera } from '../../ui/seccion.ts';
@@ -106,7 +106,7 @@ function excipientes(): Lugar {
     rellenar(r) {
       for (const x of EXCIPIENTES)
         if (estaDefinido(r[x.columna]))
-          lineas.append(h('li', { class: 'excipientes__linea' }, [x.texto]));
+          lineas.append(h('li', { class: 'excipientes__linea' }, [textoSilabeado(x.texto)]));
     },
   };
 }
@@ -124,7 +124,7 @@ function vias(): Lugar {
             h('div', { class: 'rejilla__2 forma__icono' }, [
               v.icono && h('img', { class: 'forma__imagen', src: rutaIcono(v.icono), alt: '' }),
             ]),
-            h('span', { class: 'rejilla__10 forma__etiqueta' }, [v.etiqueta]),
+            h('span', { class: 'rejilla__10 forma__etiqueta' }, [textoSilabeado(v.etiqueta)]),
           ]),
         );
       }

@@ -6,8 +6,13 @@ import { COLUMNAS_FILA } from './protocolo.ts';
 const COLUMNAS_LISTA = COLUMNAS_FILA.join(', ');
 const BUSQUEDA = `WHERE principio_activo_2_v2 LIKE ? OR n_comercial_v2 LIKE ? OR grupo_atc_fu LIKE ?`;
 const ORDEN = 'ORDER BY principio_activo_2_v2 ASC';
-/** The same rows as `lista` and `busqueda`, each one JSON array built by the engine. */
-const FILA_JSON = `json_array(${COLUMNAS_LISTA})`;
+/**
+ * The same rows as `lista` and `busqueda`, each one JSON array built by the engine. JSON holds no
+ * BLOB, and one would fail the whole list: a BLOB goes in as the text its bytes spell.
+ */
+const FILA_JSON = `json_array(${COLUMNAS_FILA.map(
+  (c) => `CASE typeof(${c}) WHEN 'blob' THEN CAST(${c} AS TEXT) ELSE ${c} END`,
+).join(', ')})`;
 
 export const SQL = {
   lista: `SELECT ${COLUMNAS_LISTA} FROM ${TABLA} ${ORDEN}`,
@@ -26,6 +31,14 @@ export const SQL = {
   estadoFavoritos:
     `SELECT n_mero_registro, favorito, favorito_tipo, favorito_fecha FROM ${TABLA} ` +
     `WHERE favorito = 1 OR favorito_tipo IS NOT NULL OR favorito_fecha IS NOT NULL`,
+  /** One key's favourite state, for a damaged copy read row by row. */
+  estadoFavoritoDe: `SELECT n_mero_registro, favorito, favorito_tipo, favorito_fecha FROM ${TABLA} WHERE n_mero_registro = ?`,
+  /** Every key, from the list index alone, without the table's pages. */
+  clavesPorIndice: `SELECT n_mero_registro FROM ${TABLA} INDEXED BY idx_lista`,
+  comprobacionRapida: 'SELECT quick_check FROM pragma_quick_check',
+  tamanoBase: 'SELECT page_count * page_size AS tamano FROM pragma_page_count, pragma_page_size',
+  /** One key's favourite columns, kept apart where the working copy lasts for one run only. */
+  estadoFavorito: `SELECT favorito, favorito_tipo, favorito_fecha FROM ${TABLA} WHERE n_mero_registro = ?`,
   ponerEstadoFavorito: `UPDATE ${TABLA} SET favorito = ?, favorito_tipo = ?, favorito_fecha = ? WHERE n_mero_registro = ?`,
 } as const;
 

@@ -1,0 +1,132 @@
+import type { Page } from 'puppeteer-core';
+import { afterAll, beforeAll } from 'vitest';
+import { expect, test } from './prueba.ts';
+import {
+  abrirConEstado,
+  esperarPantalla,
+  lanzarFirefox,
+  servirApp,
+  sinPrecarga,
+  type App,
+} from './ayuda.ts';
+import { palabrasPartidas, SIN_CORTES } from '../fixtures/cortes.ts';
+
+/** The longest form labels, in sections with and without the yes/no icon. */
+const LARGA = {
+  n_mero_registro: 'A02BC03',
+  principio_activo_2_v2: 'Lansoprazol',
+  n_comercial_v2: 'Lansoprazol EFG',
+  grupo_atc_fu_sub3: 'A02BC - Inhibidores de la bomba de protones',
+  ff_cap_m___1: 1,
+  ff_cap_m___2: 1,
+  ff_comp_b___1: 1,
+  ff_comp_b___4: 1,
+  ff_comp_e___5: 1,
+  ff_retard___1: 1,
+  ma_vaciar: 'Abrir la cápsula y mezclar los microgránulos, <b>sin triturarlos</b>.',
+  ma_buco: 'Dejar que se disgregue sobre la lengua.',
+  ma_eferv: 'Disolver en agua.',
+  excp_decl_obli_v2___19: 1,
+  excp_decl_obli_v2___41: 1,
+  via_administracion_fu___6: 1,
+  observaciones_generales_v2:
+    'Las presentaciones comercializadas no necesitan precauciones clínicas especiales.',
+};
+
+let app: App;
+beforeAll(async () => {
+  app = await servirApp({ filas: [LARGA], sello: { demo: true } });
+});
+afterAll(() => app.cerrar());
+
+const VISTAS = [
+  { nombre: '320×568', width: 320, height: 568, deviceScaleFactor: 2 },
+  { nombre: '200 %', width: 195, height: 422, deviceScaleFactor: 4 },
+];
+
+async function monografia(pagina: Page, audiencia: string) {
+  await abrirConEstado(
+    pagina,
+    app.url,
+    `principio-activo-${audiencia}` as 'principio-activo-pacientes',
+    {
+      principioActivoId: 'A02BC03',
+    },
+  );
+  await esperarPantalla(pagina, `principio-activo-${audiencia}` as 'principio-activo-pacientes');
+  await pagina.waitForSelector('.banda-nombre .estrella');
+  await sinPrecarga(pagina);
+  await pagina.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+// Firefox has a Spanish dictionary and hyphenates wherever `hyphens: auto` lets it; the app's
+// words break only at their own soft hyphens, and headings, names and the notice not at all.
+test('Firefox breaks words only between syllables, and never in headings, names or the notice', async () => {
+  const { pagina } = await lanzarFirefox();
+  for (const vista of VISTAS) {
+    await pagina.setViewport(vista);
+    for (const audiencia of ['profesionales', 'pacientes']) {
+      await monografia(pagina, audiencia);
+      expect(
+        await pagina.evaluate(palabrasPartidas, SIN_CORTES),
+        `${vista.nombre} ${audiencia}`,
+      ).toEqual([]);
+      const boton = await pagina.waitForSelector(
+        'button[aria-label="Ver detalle: Capsula conteniendo microgránulos retard o gastrorresistentes"]',
+      );
+      await boton!.click();
+      await pagina.waitForSelector('dialog[open]');
+      expect(await pagina.evaluate(palabrasPartidas, SIN_CORTES), `${vista.nombre} dialog`).toEqual(
+        [],
+      );
+    }
+    for (const pantalla of ['profesionales-busqueda', 'info-disfagia'] as const) {
+      await abrirConEstado(pagina, app.url, pantalla, {});
+      await esperarPantalla(pagina, pantalla);
+      await sinPrecarga(pagina);
+      if (pantalla === 'profesionales-busqueda') await pagina.waitForSelector('.fila');
+      // Every panel in turn: they open one at a time.
+      const paneles = await pagina.$$('summary');
+      for (const [i, resumen] of paneles.entries()) {
+        await resumen.click();
+        await pagina.waitForFunction(
+          (n: number) => document.querySelectorAll('details')[n]?.open,
+          {},
+          i,
+        );
+        expect(
+          await pagina.evaluate(palabrasPartidas, SIN_CORTES),
+          `${vista.nombre} ${pantalla} ${i}`,
+        ).toEqual([]);
+      }
+      expect(
+        await pagina.evaluate(palabrasPartidas, SIN_CORTES),
+        `${vista.nombre} ${pantalla}`,
+      ).toEqual([]);
+    }
+    await monografia(pagina, 'pacientes');
+    const estilos = await pagina.evaluate(() =>
+      [
+        '.banda-titulo__titulo',
+        '.banda-nombre__nombre',
+        '.seccion__cabecera',
+        '.aviso-demo',
+        '.forma__etiqueta',
+        '.dialogo__titulo',
+      ].map((s) => `${s} ${getComputedStyle(document.querySelector(s)!).hyphens}`),
+    );
+    expect(estilos.filter((e) => !e.endsWith(' manual'))).toEqual([]);
+  }
+});
+
+test("Firefox's own default text size, set larger, enlarges the app", async () => {
+  const { pagina } = await lanzarFirefox({ prefs: { 'font.size.variable.x-western': 20 } });
+  await monografia(pagina, 'profesionales');
+  const m = await pagina.evaluate(() => ({
+    raiz: parseFloat(getComputedStyle(document.documentElement).fontSize),
+    lateral: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+  }));
+  expect(m.raiz).toBe(20);
+  expect(m.lateral).toBeLessThanOrEqual(1);
+  expect(await pagina.evaluate(palabrasPartidas, SIN_CORTES)).toEqual([]);
+});
