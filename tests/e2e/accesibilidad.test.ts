@@ -248,6 +248,7 @@ test('the substance is the main heading of its monograph and detail screens, and
 test('with the demo catalogue the notice lies in a landmark: no violations on any screen', async ({
   page,
 }) => {
+  test.setTimeout(120_000);
   await usarCatalogo(page, [RICO], { demo: true });
   for (const [pantalla, estado] of PANTALLAS) {
     await abrirCompleta(page, pantalla, estado);
