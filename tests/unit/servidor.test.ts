@@ -267,7 +267,8 @@ describe('clients that stop reading', () => {
     'lose their connection and file after the idle time, while others are served',
     { timeout: 30_000 },
     async () => {
-      const lento = await servir(join(raiz, 'dist'), 0, '127.0.0.1', { inactividadMs: 400 });
+      // Long enough for all thirty to be open before the first is cut, on a loaded machine too.
+      const lento = await servir(join(raiz, 'dist'), 0, '127.0.0.1', { inactividadMs: 2000 });
       const puertoLento = (lento.address() as AddressInfo).port;
       try {
         const antes = descriptoresAbiertos();
