@@ -248,7 +248,8 @@ test('the substance is the main heading of its monograph and detail screens, and
 test('with the demo catalogue the notice lies in a landmark: no violations on any screen', async ({
   page,
 }) => {
-  test.setTimeout(120_000);
+  // Every screen in turn, each through axe: long on a busy machine, however sound.
+  test.slow();
   await usarCatalogo(page, [RICO], { demo: true });
   for (const [pantalla, estado] of PANTALLAS) {
     await abrirCompleta(page, pantalla, estado);

@@ -89,6 +89,8 @@ async function recorrer(page: Page, sello: Sello, comprobar: (pantalla: string) 
 test('with the demo catalogue every catalogue screen carries the notice under its bands', async ({
   page,
 }) => {
+  // Every catalogue screen in turn: long on a busy machine, however sound.
+  test.slow();
   await recorrer(page, { demo: true }, async (pantalla) => {
     await expect(aviso(page), pantalla).toHaveText(AVISO);
     await expect(aviso(page), pantalla).toHaveAttribute('role', 'note');

@@ -297,6 +297,10 @@ export function crearRevision(informe: Informe, columnas: readonly string[], ori
   const iNombre = posicion(NOMBRE);
   const iComercial = posicion(COMERCIAL);
   const iFecha = posicion(FECHA);
+  // The texts the screens show; `video` counts only as set or not, `favorito_fecha` is never read.
+  const leidas = columnas.map(
+    (c, i) => tipos[i] === 'texto' && i !== iClave && c !== 'video' && c !== 'favorito_fecha',
+  );
   const claves = new Map<string, number>();
   // Keys the eye takes for one another: folded for spaces, letter case and Unicode form.
   const plegadas = new Map<string, { clave: string; numero: number }>();
@@ -358,7 +362,7 @@ export function crearRevision(informe: Informe, columnas: readonly string[], ori
       } else if (tipo === 'entero') {
         if (v !== null && v !== 1n && v !== 2n)
           mal(columna, `${describir(v, origen)} no es válido: se espera ${esperadas(1, 2)}`);
-      } else if (tipo === 'texto' && v instanceof Uint8Array && i !== iClave) {
+      } else if (tipo === 'texto' && v instanceof Uint8Array && leidas[i]) {
         mal(
           columna,
           `guarda un BLOB (datos binarios) de ${miles(v.length)} bytes: la app lee la columna ` +
