@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ARCHIVO_EDICION } from './src/data/ubicaciones.ts';
+import { ARCHIVO_EDICION } from './src/data/dominio/edicion.ts';
 import { leerInfoCatalogo } from './tools/catalogo/edicion.ts';
 
 /** The packaged catalogue's edition, date and demo mark, read at build time. */

@@ -7,7 +7,7 @@
 import Database from 'better-sqlite3';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { COLUMNAS, type Registro } from '../src/data/columnas.ts';
+import { COLUMNAS, type Registro } from '../src/data/dominio/columnas.ts';
 import { servir } from '../tools/servidor.ts';
 import { comprobarCatalogo } from '../tools/catalogo/comprobar.ts';
 import { LIMITE_ANIDAMIENTO, LIMITE_TEXTO, anidamiento } from '../tools/catalogo/reglas.ts';

@@ -1,8 +1,8 @@
 /** The native engine on the same files: the physical floor the browser's figures are held against. */
 import Database from 'better-sqlite3';
 import { copyFileSync } from 'node:fs';
-import { TABLA, estaDefinido, type Registro, type Valor } from '../src/data/columnas.ts';
-import { SQL, patronBusqueda } from '../src/data/sql.ts';
+import { TABLA, estaDefinido, type Registro, type Valor } from '../src/data/dominio/columnas.ts';
+import { SQL, patronBusqueda } from '../src/data/dominio/sql.ts';
 
 type Db = InstanceType<typeof Database>;
 
@@ -28,6 +28,16 @@ export function contarLista(archivo: string): Resultado {
   const db = abrir(archivo);
   try {
     return resultado(db, SQL.lista, []);
+  } finally {
+    db.close();
+  }
+}
+
+/** The search screen's result for `texto`. */
+export function contarBusqueda(archivo: string, texto: string): Resultado {
+  const db = abrir(archivo);
+  try {
+    return resultado(db, SQL.busqueda, patronBusqueda(texto));
   } finally {
     db.close();
   }

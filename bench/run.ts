@@ -13,6 +13,7 @@ import { servir } from '../tools/servidor.ts';
 import { escenarioAlmacen } from './escenarios/almacen.ts';
 import { escenarioArranque } from './escenarios/arranque.ts';
 import { escenarioBusqueda } from './escenarios/busqueda.ts';
+import { escenarioEspera } from './escenarios/espera.ts';
 import { escenarioLista } from './escenarios/lista.ts';
 import { escenarioMonografia } from './escenarios/monografia.ts';
 import { escenarioTamanos } from './escenarios/tamanos.ts';
@@ -23,30 +24,42 @@ import {
   type Entorno,
   type Perfil,
 } from './navegador.ts';
+import {
+  AYUDA_BANCO,
+  ErrorUsoBanco,
+  USO_BANCO,
+  leerOpcionesBanco,
+  type OpcionesBanco,
+} from './opciones.ts';
 import { DIST, construir, raizServida, sitio, type Sitio } from './preparar.ts';
 import { tabla, cociente, cumplido, type Fila } from './tabla.ts';
 
-function opcion(nombre: string): string | undefined {
-  const i = process.argv.indexOf(nombre);
-  return i >= 0 ? process.argv[i + 1] : undefined;
+function leerLinea(): OpcionesBanco {
+  try {
+    const leidas = leerOpcionesBanco(
+      process.argv.slice(2),
+      PERFILES.map((p) => p.nombre),
+    );
+    if (leidas !== 'ayuda') return leidas;
+    process.stdout.write(`${AYUDA_BANCO.join('\n')}\n`);
+    process.exit(0);
+  } catch (e) {
+    if (!(e instanceof ErrorUsoBanco)) throw e;
+    process.stderr.write(`error: ${e.message}\n${USO_BANCO}\n`);
+    process.exit(2);
+  }
 }
 
-const puerto = Number(opcion('--puerto') ?? 4450);
-if (!Number.isInteger(puerto) || puerto <= 0 || puerto > 65535)
-  throw new Error(`--puerto: not a port: ${opcion('--puerto')}`);
-const veces = Math.max(1, Number(opcion('--veces') ?? 7));
-const solo = opcion('--solo')?.split(',');
+const { puerto, veces, solo, perfil: pedido, sinBuild } = leerLinea();
 const incluye = (n: string) => !solo || solo.includes(n);
-const pedido = opcion('--perfil');
 const perfiles = PERFILES.filter((p) => !pedido || p.nombre === pedido);
-if (perfiles.length === 0) throw new Error(`--perfil: libre or telefono, not ${pedido}`);
 const paso = (texto: string) => process.stderr.write(`· ${texto}\n`);
 
 const TITULOS: Record<Perfil['nombre'], string> = { libre: '', telefono: '4× CPU' };
 const titulo = (p: Perfil) => TITULOS[p.nombre];
 
 const comienzo = performance.now();
-if (!process.argv.includes('--sin-build')) {
+if (!sinBuild) {
   paso('building');
   construir();
 }
@@ -75,6 +88,10 @@ try {
   if (incluye('5') || incluye('6'))
     await enCadaPerfil('scenarios 5–6: monograph and favourite', (e) =>
       escenarioMonografia(e, demo, raiz),
+    );
+  if (incluye('9'))
+    await enCadaPerfil('scenario 9: the felt wait, tap → screen visible', (e) =>
+      escenarioEspera(e, demo),
     );
   if (incluye('8'))
     await enCadaPerfil('scenario 8: storage without OPFS, and two tabs', (e) =>

@@ -14,7 +14,9 @@ export type Condicion =
   | { tipo: 'filas'; n: number; ultima: string }
   /** The monograph shows `nombre` with `secciones` visible sections. */
   | { tipo: 'monografia'; nombre: string; secciones: number }
-  | { tipo: 'estrella'; pulsada: boolean };
+  | { tipo: 'estrella'; pulsada: boolean }
+  /** What the user sees: no loading cover left over the screen, and `contenido` in place. */
+  | { tipo: 'visible'; contenido: Condicion };
 
 /** What starts the clock: the navigation itself, or the next click or key press in the page. */
 export type Desde = 'navegacion' | 'click' | 'tecla';
@@ -82,8 +84,7 @@ export function sonda(armados: Armado[]): void {
   };
   const activos: Activo[] = [];
 
-  const cumple = (a: Activo): boolean => {
-    const c = a.armado.condicion;
+  const cumple = (a: Activo, c: Condicion = a.armado.condicion): boolean => {
     switch (c.tipo) {
       case 'inicio':
         return (
@@ -105,6 +106,8 @@ export function sonda(armados: Armado[]): void {
           document.querySelector('.banda-nombre .estrella')?.getAttribute('aria-pressed') ===
           String(c.pulsada)
         );
+      case 'visible':
+        return document.querySelector('.precarga:not([hidden])') === null && cumple(a, c.contenido);
     }
   };
 

@@ -4,8 +4,9 @@ import '@fontsource/roboto/latin-700.css';
 import './styles/base.css';
 import { iniciarHost } from './app/host.ts';
 import { PANTALLAS } from './pantallas.ts';
-import { precalentarBase } from './data/operaciones.ts';
+import { precalentarBase } from './data/pagina/operaciones.ts';
 import { registrarTrabajadorServicio } from './platform/instalacion.ts';
+import { cuandoEnReposo } from './app/reposo.ts';
 import { aplicarTransicion } from './ui/transicion.ts';
 
 aplicarTransicion();
@@ -14,4 +15,4 @@ const raiz = document.getElementById('app');
 if (raiz) iniciarHost(raiz, PANTALLAS);
 precalentarBase();
 
-registrarTrabajadorServicio();
+registrarTrabajadorServicio(cuandoEnReposo);

@@ -1,9 +1,11 @@
 /** Serves the production build on localhost. */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { constants } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { constants, realpathSync } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const TIPOS: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -193,8 +195,26 @@ export function servir(carpeta: string, puerto: number, anfitrion = '127.0.0.1')
   });
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+/**
+ * Whether Node was asked to run this very file. A module's URL escapes spaces and other letters
+ * and names the file behind any link, so both sides are compared as real paths.
+ */
+function esPrincipal(url: string): boolean {
+  const pedido = process.argv[1];
+  if (pedido === undefined) return false;
+  try {
+    return realpathSync(pedido) === realpathSync(fileURLToPath(url));
+  } catch {
+    return false;
+  }
+}
+
+if (esPrincipal(import.meta.url)) {
   const puerto = Number(process.env.PORT ?? 4173);
   const carpeta = process.argv[2] ?? 'dist';
-  void servir(carpeta, puerto).then(() => console.log(`Tramelino: http://localhost:${puerto}/`));
+  // PORT=0 takes a free port: the line names the one given.
+  void servir(carpeta, puerto).then((servidor) => {
+    const { port } = servidor.address() as AddressInfo;
+    console.log(`Tramelino: http://localhost:${port}/`);
+  });
 }

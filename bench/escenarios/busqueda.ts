@@ -22,7 +22,7 @@ import {
 import type { Sitio } from '../preparar.ts';
 import type { Armado, Condicion } from '../sonda.ts';
 import type { Fila } from '../tabla.ts';
-import { SQL, patronBusqueda } from '../../src/data/sql.ts';
+import { SQL, patronBusqueda } from '../../src/data/dominio/sql.ts';
 
 const condicionDe = (t: TextoBusqueda): Condicion => ({
   tipo: 'filas',

@@ -26,7 +26,7 @@ import {
 import type { Sitio } from '../preparar.ts';
 import type { Condicion } from '../sonda.ts';
 import type { Fila } from '../tabla.ts';
-import { SQL } from '../../src/data/sql.ts';
+import { SQL } from '../../src/data/dominio/sql.ts';
 
 export async function escenarioLista(
   entorno: Entorno,

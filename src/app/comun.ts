@@ -2,10 +2,10 @@
 import { abrirPantalla, ocultarPrecargaActual } from './host.ts';
 import { esPantallaLista, type Audiencia, type PantallaLista } from './nombres.ts';
 import { escribirTexto, leerTexto, listarClaves, quitarClave } from '../platform/almacen.ts';
-import { desmarcarFavorito, marcarFavorito } from '../data/operaciones.ts';
-import type { Registro } from '../data/columnas.ts';
+import { desmarcarFavorito, marcarFavorito } from '../data/pagina/operaciones.ts';
+import type { Registro } from '../data/dominio/columnas.ts';
 
-export { convertDate, isValidDate } from './fechas.ts';
+export { convertDate, isValidDate } from '../data/dominio/fechas.ts';
 
 const CLAVE_ID = 'principioActivoId';
 const CLAVE_REGISTRO = 'principioActivo';

@@ -1,6 +1,7 @@
 import { crearPrecarga, type Precarga } from './precarga.ts';
 import { esNombrePantalla, type NombrePantalla } from './nombres.ts';
 import { cuandoDispositivoListo, servicioAccesibilidad } from '../platform/dispositivo.ts';
+import { SELECTOR_FOCO_INICIAL } from '../ui/marco.ts';
 
 /** What a screen gets from the host while it lives. */
 export interface Contexto {
@@ -52,6 +53,7 @@ function pantallaInicial(): NombrePantalla {
   return typeof pedida === 'string' && esNombrePantalla(pedida) ? pedida : 'index';
 }
 
+/** The screen shown now, for code that must not replace it under the user. */
 export function pantallaActual(): Contexto | null {
   return actual?.ctx ?? null;
 }
@@ -93,9 +95,11 @@ export function abrirPantalla(nombre: NombrePantalla): void {
   raiz.append(precarga.elemento);
   contenedor.replaceChildren(raiz);
   window.scrollTo(0, 0);
-  document.title = `Tramelino`;
+  const titulo = raiz.querySelector<HTMLElement>(SELECTOR_FOCO_INICIAL);
+  const texto = titulo?.textContent ?? '';
+  titularPantalla(ctx, texto === NOMBRE_APP ? '' : enFrase(texto));
   if (definicion.sinEspera) precarga.ocultar();
-  raiz.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
+  titulo?.focus({ preventScroll: true });
   void cuandoDispositivoListo().then(() => {
     if (!ctx.vigente()) return;
     servicioAccesibilidad()?.usePreferredTextZoom(false);
@@ -105,4 +109,18 @@ export function abrirPantalla(nombre: NombrePantalla): void {
 
 export function ocultarPrecargaActual(): void {
   actual?.precarga.ocultar();
+}
+
+const NOMBRE_APP = 'Tramelino';
+
+/** "INFO APP" as "Info app": a title in capitals is spelt out letter by letter by some readers. */
+function enFrase(texto: string): string {
+  const minusculas = texto.trim().toLocaleLowerCase('es');
+  return minusculas.charAt(0).toLocaleUpperCase('es') + minusculas.slice(1);
+}
+
+/** The document's title while the screen lives: its own parts, most specific first, then the app. */
+export function titularPantalla(ctx: Contexto, ...partes: string[]): void {
+  if (!ctx.vigente()) return;
+  document.title = [...partes.map((p) => p.trim()).filter(Boolean), NOMBRE_APP].join(' · ');
 }

@@ -1,4 +1,5 @@
 import type { Audiencia, NombrePantalla } from './nombres.ts';
+import type { Posicion } from '../ui/posicion.ts';
 
 /** The search text of each audience, kept in memory while the app runs. */
 const textos = new Map<Audiencia, string>();
@@ -19,18 +20,6 @@ export function textoInicialBusqueda(
   return textos.get(audiencia) ?? '';
 }
 
-/** A row on screen when the user left a list, and how far its top was from the viewport's. */
-export interface Ancla {
-  readonly clave: string;
-  readonly arriba: number;
-}
-
-/** Where the user was in a list: the tapped row first, then its neighbours, and the scroll offset. */
-export interface Posicion {
-  readonly anclas: readonly Ancla[];
-  readonly desplazamiento: number;
-}
-
 /** The place in each list screen, kept in memory while the app runs, like the search text. */
 const posiciones = new Map<NombrePantalla, Posicion>();
 
@@ -45,4 +34,38 @@ export function posicionInicial(
 ): Posicion | null {
   if (!vueltaDeMonografia(anterior)) return null;
   return posiciones.get(pantalla) ?? null;
+}
+
+/** Where the user was on a monograph when a detail button took them to a detail screen. */
+export interface LugarMonografia {
+  readonly clave: string;
+  /** The accessible name of the detail button tapped, which gets the focus back. */
+  readonly control: string | null;
+  /** How far that button's top was from the viewport's. */
+  readonly arriba: number;
+  readonly desplazamiento: number;
+}
+
+let lugarMonografia: LugarMonografia | null = null;
+
+export function recordarLugarMonografia(lugar: LugarMonografia): void {
+  lugarMonografia = lugar;
+}
+
+const esPantallaDetalle = (nombre: NombrePantalla | null) =>
+  nombre !== null &&
+  (nombre === 'referencias' ||
+    nombre.startsWith('subgrupo-terapeutico-') ||
+    nombre.startsWith('formula-magistral-'));
+
+/**
+ * A monograph goes back to its place only when a detail screen of the same substance leads back
+ * to it; `referencias` returns to the professionals' one, whose sections are laid out the same.
+ */
+export function lugarInicialMonografia(
+  clave: string,
+  anterior: NombrePantalla | null,
+): LugarMonografia | null {
+  if (!esPantallaDetalle(anterior) || lugarMonografia?.clave !== clave) return null;
+  return lugarMonografia;
 }

@@ -37,4 +37,4 @@ export function esPantallaLista(texto: string): texto is PantallaLista {
   return (PANTALLAS_LISTA as readonly string[]).includes(texto);
 }
 
-export type { Audiencia } from '../data/columnas.ts';
+export type { Audiencia } from '../data/dominio/columnas.ts';

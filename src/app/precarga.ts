@@ -5,7 +5,6 @@ import { tiempoFundidoPrecarga } from '../ui/transicion.ts';
 export interface Precarga {
   readonly elemento: HTMLElement;
   ocultar(): void;
-  readonly oculta: boolean;
 }
 
 export function crearPrecarga(): Precarga {
@@ -15,11 +14,14 @@ export function crearPrecarga(): Precarga {
     [h('div', { class: 'precarga__spinner', 'aria-hidden': 'true' })],
   );
   let oculta = false;
+  // Set in the first frame after the cover came up: before it, nothing of it is on screen.
+  let dibujada = typeof requestAnimationFrame !== 'function';
+  if (!dibujada)
+    requestAnimationFrame(() => {
+      dibujada = true;
+    });
   return {
     elemento,
-    get oculta() {
-      return oculta;
-    },
     ocultar() {
       if (oculta) return;
       oculta = true;
@@ -29,6 +31,8 @@ export function crearPrecarga(): Precarga {
       const quitar = () => {
         elemento.hidden = true;
       };
+      // A cover no frame has drawn has nothing to fade out: the screen shows as it is.
+      if (!dibujada) return quitar();
       elemento.addEventListener('transitionend', quitar, { once: true });
       // transitionend does not fire in a background tab or without a transition.
       setTimeout(quitar, tiempoFundidoPrecarga() + 150);

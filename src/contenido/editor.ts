@@ -25,6 +25,19 @@ export interface Autor {
 export const REVISION_CONTENIDO =
   'Sus contenidos han sido revisados por farmacéuticos de hospital.';
 
+/**
+ * When the content was current and which version of the app carries it: the publisher's own
+ * statement, opening the warning to users only beside a published catalogue.
+ */
+export const VIGENCIA_CONTENIDO =
+  'Los contenidos de Tramelino corresponden a la información disponible en 2020; esta es la ' +
+  'versión 1.0 de la aplicación.';
+
+/** Where the references the authors used are; shown only beside a published catalogue. */
+export const BIBLIOGRAFIA_CONTENIDO =
+  'Las referencias bibliográficas utilizadas se encuentran al final de la ficha de cada ' +
+  'medicamento.';
+
 export interface Entidad {
   readonly nombre: string;
   /** A picture under `public/images/`. */
@@ -99,7 +112,7 @@ export const CREDITOS: {
 };
 
 const pendiente = (n: number): EnlaceWeb => ({
-  texto: `Título del documento ${n} pendiente. Entidad editora pendiente, 2020`,
+  texto: `Título del documento ${n} pendiente. Entidad editora y año pendientes`,
   direccion: `https://example.org/enlaces/documento-${n}`,
 });
 

@@ -56,14 +56,14 @@ export const INFO_APP = {
     [b('Excipientes de declaración obligatoria.')],
     [b('Fecha de revisión'), ' de la ficha.'],
   ],
+  /** Follows the sentence on when the content was current, or the demo one in its place. */
   advertencia: [
     p(
-      'Los contenidos de Tramelino corresponden a la información disponible en 2020; esta es la ' +
-        'versión 1.0 de la aplicación. Los laboratorios fabricantes actualizan la información de ' +
-        'sus medicamentos, por lo que, en caso de duda, conviene contrastarla con otras fuentes. ' +
-        'Los autores no se hacen responsables de los posibles errores u omisiones. Si detecta ' +
-        'alguna incidencia, comuníquela a través de la dirección de correo electrónico de ' +
-        'contacto que figura en el apartado «Contacto».',
+      'Los laboratorios fabricantes actualizan la información de sus medicamentos, por lo que, ' +
+        'en caso de duda, conviene contrastarla con otras fuentes. Los autores no se hacen ' +
+        'responsables de los posibles errores u omisiones. Si detecta alguna incidencia, ' +
+        'comuníquela a través de la dirección de correo electrónico de contacto que figura en el ' +
+        'apartado «Contacto».',
     ),
   ],
 } satisfies Record<string, readonly (Bloque | Frase)[]>;
@@ -75,6 +75,12 @@ export const INFO_APP = {
 export const CONTENIDO_DEMO =
   'Los contenidos de esta versión son de demostración y nadie los ha revisado: no deben usarse ' +
   'para decisiones clínicas.';
+
+/** Opens the warning to users while the catalogue is the demo one, which no date or version dates. */
+export const ADVERTENCIA_DEMO =
+  'Los contenidos que muestra ahora Tramelino son de demostración: no corresponden a la ' +
+  'información de ninguna fecha ni a ninguna versión publicada, y deben contrastarse con la ' +
+  'ficha técnica oficial de cada medicamento.';
 
 export const INFO_DISFAGIA = {
   introduccion:
@@ -335,7 +341,8 @@ export const INFO_DISFAGIA = {
 } as const;
 
 export const QUIENES_SOMOS = {
-  bibliografia:
-    'Las referencias bibliográficas utilizadas se encuentran al final de la ficha de cada ' +
-    'medicamento.',
+  /** In place of the publisher's sentence while the catalogue is the demo one. */
+  bibliografiaDemo:
+    'Las fichas de demostración no se han redactado a partir de referencias bibliográficas: al ' +
+    'final de cada ficha se indican fuentes con las que contrastarla.',
 } as const;

@@ -13,11 +13,12 @@ import {
   consultarLista,
   anotarFallo,
   type FilaLista,
-} from '../data/operaciones.ts';
+} from '../data/pagina/operaciones.ts';
 import { h } from '../ui/dom.ts';
 import { glifo } from '../ui/glifos.ts';
+import { crearAnuncio } from '../ui/anuncio.ts';
 import { contenedorLista, crearRelleno, filaLista } from '../ui/lista.ts';
-import { avisarSiDemo } from '../app/aviso.ts';
+import { avisarSiDemo } from '../app/demostracion.ts';
 import { bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
 import { medirPosicion, restaurarPosicion } from '../ui/posicion.ts';
 
@@ -43,6 +44,12 @@ export const AUDIENCIAS_BUSQUEDA: Record<Audiencia, AudienciaBusqueda> = {
   },
 };
 
+/** What a confirmed search found, said to a screen reader only: the screen shows no count. */
+export function textoResultados(n: number): string {
+  if (n === 0) return 'Ningún resultado';
+  return n === 1 ? '1 resultado' : `${n.toLocaleString('es-ES')} resultados`;
+}
+
 export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
   const aud = AUDIENCIAS_BUSQUEDA[audiencia];
   return {
@@ -63,7 +70,7 @@ export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
       campo.value = textoInicialBusqueda(audiencia, ctx.anterior);
       const borrar = h(
         'button',
-        { type: 'button', class: 'busqueda__borrar', 'aria-label': 'Borrar texto' },
+        { type: 'button', class: 'boton-redondo busqueda__borrar', 'aria-label': 'Borrar texto' },
         [glifo('borrar')],
       );
       const mostrarBorrar = () => {
@@ -95,6 +102,7 @@ export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
         formulario,
       ]);
       const lista = contenedorLista('Resultados');
+      const anuncio = crearAnuncio(ctx.senal);
       ctx.raiz.append(
         cabecera(
           bandaTitulo(ctx, {
@@ -104,7 +112,7 @@ export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
           }),
           banda,
         ),
-        contenido(lista),
+        contenido(lista, anuncio.elemento),
       );
 
       const rellenar = crearRelleno<FilaLista>(
@@ -133,12 +141,17 @@ export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
         return rellenar(texto ? ctx.esperar(consultarBusqueda(texto, hidePreloader)) : null);
       };
 
+      let confirmadas = 0;
       formulario.addEventListener(
         'submit',
         (ev) => {
           ev.preventDefault();
           campo.blur();
-          void buscador();
+          const esta = ++confirmadas;
+          void buscador().then(() => {
+            if (esta === confirmadas && ctx.vigente())
+              anuncio.decir(textoResultados(lista.querySelectorAll('.fila').length));
+          });
         },
         { signal: ctx.senal },
       );

@@ -1,5 +1,5 @@
 import type { DefinicionPantalla } from '../app/host.ts';
-import { abrirPantalla } from '../app/host.ts';
+import { abrirPantalla, titularPantalla } from '../app/host.ts';
 import {
   clearStorage,
   escribirPrincipioActivoId,
@@ -11,7 +11,7 @@ import type { Audiencia, NombrePantalla } from '../app/nombres.ts';
 import { h, textoPlano } from '../ui/dom.ts';
 import { textoPartible, textoSilabeado } from '../ui/cortes.ts';
 import { enlazarDirecciones } from '../ui/direcciones.ts';
-import { avisarSiDemo } from '../app/aviso.ts';
+import { avisarSiDemo } from '../app/demostracion.ts';
 import { marcado } from '../ui/marcado.ts';
 import { bandaNombre, bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
 import { seccion } from '../ui/seccion.ts';
@@ -52,6 +52,8 @@ function seccionesSubgrupo(r: RegistroGuardado): HTMLElement[] {
 interface DefinicionDetalle {
   readonly audiencia: Audiencia;
   readonly vuelta: NombrePantalla;
+  /** What the document's title names after the substance. */
+  readonly titulo: string;
   secciones(registro: RegistroGuardado): HTMLElement[];
 }
 
@@ -68,6 +70,7 @@ function pantallaDetalle(def: DefinicionDetalle): DefinicionPantalla {
           bandaTitulo(ctx, {
             titulo: 'PRINCIPIO ACTIVO',
             control: 'atras',
+            encabezado: false,
             alPulsar: () => {
               if (!registro) return;
               escribirPrincipioActivoId(textoPlano(registro.n_mero_registro));
@@ -87,6 +90,7 @@ function pantallaDetalle(def: DefinicionDetalle): DefinicionPantalla {
         }
         registro = guardado;
         nombre.replaceChildren(textoPartible(registro.principio_activo_2_v2));
+        titularPantalla(ctx, textoPlano(registro.principio_activo_2_v2), def.titulo);
         cuerpo.replaceChildren(...def.secciones(registro));
         hidePreloader();
         avisarSiDemo(ctx, ctx.raiz.querySelector('main'));
@@ -113,26 +117,31 @@ export const pantallasDetalle = {
   'subgrupo-terapeutico-profesionales': pantallaDetalle({
     audiencia: 'profesionales',
     vuelta: 'principio-activo-profesionales',
+    titulo: 'Subgrupo terapéutico',
     secciones: seccionesSubgrupo,
   }),
   'subgrupo-terapeutico-pacientes': pantallaDetalle({
     audiencia: 'pacientes',
     vuelta: 'principio-activo-pacientes',
+    titulo: 'Subgrupo terapéutico',
     secciones: seccionesSubgrupo,
   }),
   'formula-magistral-profesionales': pantallaDetalle({
     audiencia: 'profesionales',
     vuelta: 'principio-activo-profesionales',
+    titulo: 'Fórmula magistral',
     secciones: formula,
   }),
   'formula-magistral-pacientes': pantallaDetalle({
     audiencia: 'pacientes',
     vuelta: 'principio-activo-pacientes',
+    titulo: 'Fórmula magistral',
     secciones: formula,
   }),
   referencias: pantallaDetalle({
     audiencia: 'profesionales',
     vuelta: 'principio-activo-profesionales',
+    titulo: 'Referencias bibliográficas',
     secciones: referencias,
   }),
 } satisfies Partial<Record<NombrePantalla, DefinicionPantalla>>;

@@ -2,10 +2,10 @@ import type { DefinicionPantalla } from '../app/host.ts';
 import { abrirPantalla } from '../app/host.ts';
 import { escribirUltimaLista, hidePreloader, principioActivo } from '../app/comun.ts';
 import { posicionInicial, recordarPosicion } from '../app/memoria.ts';
-import { consultarFavoritos, anotarFallo } from '../data/operaciones.ts';
-import { audienciaDeTipo, type Registro } from '../data/columnas.ts';
+import { consultarFavoritos, anotarFallo } from '../data/pagina/operaciones.ts';
+import { audienciaDeTipo, type Registro } from '../data/dominio/columnas.ts';
 import { contenedorLista, crearRelleno, filaLista } from '../ui/lista.ts';
-import { avisarSiDemo } from '../app/aviso.ts';
+import { avisarSiDemo } from '../app/demostracion.ts';
 import { bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
 import { medirPosicion, restaurarPosicion } from '../ui/posicion.ts';
 

@@ -179,7 +179,12 @@ export const pantallaInicio: DefinicionPantalla = {
       imagen('images/logo-tramelino.svg', 'Tramelino', 'inicio__logo-app'),
     ]);
     logo.addEventListener('click', () => abrirPantalla('index'), { signal: ctx.senal });
-    const banda = bandaTitulo(ctx, { titulo: logo, control: 'menu', alPulsar: () => menu.abrir() });
+    const banda = bandaTitulo(ctx, {
+      titulo: logo,
+      control: 'menu',
+      alPulsar: () => menu.abrir(),
+      encabezado: 'Tramelino',
+    });
     const control = banda.querySelector<HTMLButtonElement>('.banda-titulo__control');
     if (!control) throw new Error('title band without its control');
     const pagina = contenidoInicio(ctx);

@@ -1,6 +1,6 @@
 import '../styles/monografia.css';
 import type { Contexto, DefinicionPantalla } from '../app/host.ts';
-import { abrirPantalla } from '../app/host.ts';
+import { abrirPantalla, titularPantalla } from '../app/host.ts';
 import {
   addFav,
   convertDate,
@@ -12,13 +12,19 @@ import {
   removeFav,
 } from '../app/comun.ts';
 import type { Audiencia, NombrePantalla } from '../app/nombres.ts';
-import { estaDefinido, type Registro } from '../data/columnas.ts';
-import { FORMAS, columnaUso, type ClaseUso } from '../data/formas.ts';
-import { consultarClave, anotarFallo } from '../data/operaciones.ts';
-import { avisarSiDemo } from '../app/aviso.ts';
+import { estaDefinido, type Registro } from '../data/dominio/columnas.ts';
+import { FORMAS, columnaUso, type ClaseUso } from '../data/dominio/formas.ts';
+import { consultarClave, anotarFallo } from '../data/pagina/operaciones.ts';
+import { avisarSiDemo } from '../app/demostracion.ts';
+import {
+  lugarInicialMonografia,
+  recordarLugarMonografia,
+  type LugarMonografia,
+} from '../app/memoria.ts';
+import { sostenerAncla } from '../ui/anclaje.ts';
 import { botonDetalle } from '../ui/dialogo.ts';
 import { textoPartible } from '../ui/cortes.ts';
-import { h } from '../ui/dom.ts';
+import { h, textoPlano } from '../ui/dom.ts';
 import { dibujarEstrella } from '../ui/estrella.ts';
 import { bandaNombre, bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
 import {
@@ -112,9 +118,25 @@ export function construirMonografia(
 ): (registro: Registro, clave: string) => void {
   const aud = AUDIENCIAS_MONOGRAFIA[audiencia];
   let mostrado: Registro | null = null;
+  let claveMostrada = '';
+  // The button a tap or a key last activated: a tap on a phone does not always focus it.
+  let pulsado: HTMLElement | null = null;
+  ctx.raiz.addEventListener(
+    'click',
+    (ev) => {
+      pulsado = (ev.target as Element).closest('button');
+    },
+    { capture: true, signal: ctx.senal },
+  );
   const guardarYAbrir = (destino: NombrePantalla) => {
     if (!mostrado) return;
     guardarRegistro(mostrado);
+    recordarLugarMonografia({
+      clave: claveMostrada,
+      control: pulsado?.getAttribute('aria-label') ?? null,
+      arriba: pulsado?.getBoundingClientRect().top ?? 0,
+      desplazamiento: window.scrollY,
+    });
     abrir(destino);
   };
 
@@ -148,7 +170,12 @@ export function construirMonografia(
   cuerpo.classList.add('monografia');
   ctx.raiz.append(
     cabecera(
-      bandaTitulo(ctx, { titulo: 'PRINCIPIO ACTIVO', control: 'atras', alPulsar: goBack }),
+      bandaTitulo(ctx, {
+        titulo: 'PRINCIPIO ACTIVO',
+        control: 'atras',
+        alPulsar: goBack,
+        encabezado: false,
+      }),
       banda,
     ),
     cuerpo,
@@ -156,7 +183,9 @@ export function construirMonografia(
 
   return (r, clave) => {
     mostrado = r;
+    claveMostrada = clave;
     nombre.replaceChildren(textoPartible(r.principio_activo_2_v2));
+    titularPantalla(ctx, textoPlano(r.principio_activo_2_v2));
     pintarEstrella(clave, estaDefinido(r.favorito));
     textoSubgrupo.replaceChildren(textoPartible(r.grupo_atc_fu_sub3));
     for (const lugar of lugares) lugar.rellenar(r);
@@ -167,6 +196,20 @@ export function construirMonografia(
       fecha.hidden = false;
     }
   };
+}
+
+/** Back from a detail screen: the button that led there in focus, where it was on screen. */
+function volverAlLugar(ctx: Contexto, lugar: LugarMonografia): void {
+  const control =
+    lugar.control === null
+      ? null
+      : ctx.raiz.querySelector<HTMLElement>(`button[aria-label="${CSS.escape(lugar.control)}"]`);
+  if (!control || control.hidden) {
+    window.scrollTo(0, lugar.desplazamiento);
+    return;
+  }
+  control.focus({ preventScroll: true });
+  sostenerAncla(control, lugar.arriba, ctx.senal);
 }
 
 export type ConsultaClave = (clave: string, alEmitir: () => void) => Promise<Registro[]>;
@@ -186,11 +229,14 @@ export function iniciarMonografia(
       abrir('index');
       return;
     }
+    const lugar = lugarInicialMonografia(clave, ctx.anterior);
     ctx.esperar(consultar(clave, hidePreloader)).then(
       (filas) => {
         // Keys are unique; should a catalogue hold the same key twice, its first row is shown.
         const primera = filas[0];
-        if (primera) renderizar(primera, clave);
+        if (!primera) return;
+        renderizar(primera, clave);
+        if (lugar) volverAlLugar(ctx, lugar);
       },
       (e: unknown) => {
         hidePreloader();

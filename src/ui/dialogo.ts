@@ -53,7 +53,7 @@ export function crearDialogo(opciones: OpcionesDialogo): HTMLDialogElement {
 
 /** The right caret that opens a detail; `nombre` is its accessible name. */
 export function botonDetalle(nombre: string): HTMLButtonElement {
-  return h('button', { type: 'button', class: 'detalle', 'aria-label': nombre }, [
+  return h('button', { type: 'button', class: 'boton-redondo detalle', 'aria-label': nombre }, [
     glifo('flecha', 'glifo detalle__flecha'),
   ]);
 }

@@ -5,18 +5,32 @@
 const DIRECCION = /\b(?:https?:\/\/|www\.)[^\s<>"'`{}|\\^]+/gi;
 
 /** Punctuation that closes the sentence around an address rather than the address itself. */
-const CIERRE = /[.,;:!?'"»)\]]$/;
+const CIERRE = new Set(['.', ',', ';', ':', '!', '?', "'", '"', '»', ')', ']']);
 
-/** Drops trailing punctuation, but keeps a ")" or "]" that closes one opened inside the address. */
+const cuenta = (texto: string, c: string) => {
+  let n = 0;
+  for (let i = texto.indexOf(c); i >= 0; i = texto.indexOf(c, i + 1)) n++;
+  return n;
+};
+
+/**
+ * Drops trailing punctuation, but keeps a ")" or "]" that closes one opened inside the address.
+ * The brackets are counted once and the counts kept as the end moves, so a long run of ")" costs
+ * one pass.
+ */
 function recortar(direccion: string): string {
-  let texto = direccion;
-  while (CIERRE.test(texto)) {
-    const ultimo = texto.slice(-1);
-    const apertura = ultimo === ')' ? '(' : ultimo === ']' ? '[' : null;
-    if (apertura && texto.split(apertura).length >= texto.split(ultimo).length) break;
-    texto = texto.slice(0, -1);
+  const abiertos = { ')': cuenta(direccion, '('), ']': cuenta(direccion, '[') };
+  const cerrados = { ')': cuenta(direccion, ')'), ']': cuenta(direccion, ']') };
+  let fin = direccion.length;
+  while (fin > 0 && CIERRE.has(direccion[fin - 1]!)) {
+    const ultimo = direccion[fin - 1]!;
+    if (ultimo === ')' || ultimo === ']') {
+      if (abiertos[ultimo] >= cerrados[ultimo]) break;
+      cerrados[ultimo]--;
+    }
+    fin--;
   }
-  return texto;
+  return direccion.slice(0, fin);
 }
 
 /** The address to open, only for http and https; anything else stays text. */

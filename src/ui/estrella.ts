@@ -1,25 +1,28 @@
 import { h } from './dom.ts';
 import { glifo } from './glifos.ts';
 
+/** What a tap on each star drawn does now; the button stays while its state changes. */
+const acciones = new WeakMap<HTMLButtonElement, () => void>();
+
 /**
- * Replaces whatever the holder shows with one star, filled for a favourite. The page owns the
- * state: a tap only calls `alPulsar`, and the page draws the star again once the change is done.
+ * Makes the holder show one star, filled for a favourite. The page owns the state: a tap only
+ * calls `alPulsar`, and the page draws the star again once the change is done. A star already
+ * there is turned into the new one rather than swapped, so keyboard focus stays on it.
  */
 export function dibujarEstrella(
   soporte: HTMLElement,
   favorito: boolean,
   alPulsar: () => void,
 ): void {
-  const boton = h(
-    'button',
-    {
-      type: 'button',
-      class: `estrella${favorito ? ' estrella--llena' : ''}`,
-      'aria-pressed': favorito ? 'true' : 'false',
-      'aria-label': favorito ? 'Quitar de favoritos' : 'Añadir a favoritos',
-    },
-    [glifo('estrella')],
-  );
-  boton.addEventListener('click', alPulsar);
-  soporte.replaceChildren(boton);
+  let boton = soporte.querySelector<HTMLButtonElement>(':scope > button.estrella');
+  if (!boton || soporte.childElementCount !== 1) {
+    const nuevo = h('button', { type: 'button', class: 'estrella' }, [glifo('estrella')]);
+    nuevo.addEventListener('click', () => acciones.get(nuevo)?.());
+    soporte.replaceChildren(nuevo);
+    boton = nuevo;
+  }
+  boton.classList.toggle('estrella--llena', favorito);
+  boton.setAttribute('aria-pressed', favorito ? 'true' : 'false');
+  boton.setAttribute('aria-label', favorito ? 'Quitar de favoritos' : 'Añadir a favoritos');
+  acciones.set(boton, alPulsar);
 }

@@ -1,7 +1,7 @@
 import { textoPartible } from './cortes.ts';
 import { h, textoPlano } from './dom.ts';
 import { glifo } from './glifos.ts';
-import type { Audiencia, Valor } from '../data/columnas.ts';
+import type { Audiencia, Valor } from '../data/dominio/columnas.ts';
 
 export interface DatosFila {
   clave: Valor;
@@ -20,9 +20,9 @@ function plantillaFila(conGrupo: boolean): HTMLElement {
   let plantilla = plantillas.get(conGrupo);
   if (!plantilla) {
     plantilla = h('div', { class: 'lista__elemento', role: 'listitem' }, [
-      h('button', { type: 'button', class: 'fila' }, [
+      h('div', { class: 'fila' }, [
         h('span', { class: 'fila__textos' }, [
-          h('span', { class: 'fila__nombre' }),
+          h('button', { type: 'button', class: 'fila__nombre' }),
           h('span', { class: 'fila__comerciales' }),
           conGrupo && h('span', { class: 'fila__grupo' }),
         ]),
@@ -34,19 +34,29 @@ function plantillaFila(conGrupo: boolean): HTMLElement {
   return plantilla;
 }
 
+let filasHechas = 0;
+
 /**
- * One list row: the whole rounded box is a single tap target carrying its substance's key.
- * Rows are cloned from a frame, much cheaper than building each element when a list is long.
+ * One list row: the whole rounded box is a single tap target carrying its substance's key. The
+ * name is the button, stretched over the box, so a screen reader reads it apart from the brands
+ * and the group, which describe it. Rows are cloned from a frame, much cheaper than building each
+ * element when a list is long.
  */
 export function filaLista(datos: DatosFila): HTMLElement {
   const elemento = plantillaFila(datos.grupo !== undefined).cloneNode(true) as HTMLElement;
-  const boton = elemento.firstElementChild as HTMLElement;
-  boton.dataset.clave = textoPlano(datos.clave);
-  if (datos.audiencia !== undefined) boton.dataset.audiencia = datos.audiencia;
-  const [nombre, comerciales, grupo] = boton.firstElementChild!.children;
+  const fila = elemento.firstElementChild as HTMLElement;
+  fila.dataset.clave = textoPlano(datos.clave);
+  if (datos.audiencia !== undefined) fila.dataset.audiencia = datos.audiencia;
+  const [nombre, comerciales, grupo] = fila.firstElementChild!.children;
   nombre!.append(textoPartible(datos.nombre));
+  const id = `fila-${++filasHechas}`;
+  comerciales!.id = `${id}-c`;
   comerciales!.append(textoPartible(datos.comerciales));
-  if (datos.grupo !== undefined) grupo!.append(textoPartible(datos.grupo));
+  if (datos.grupo !== undefined) {
+    grupo!.id = `${id}-g`;
+    grupo!.append(textoPartible(datos.grupo));
+  }
+  nombre!.setAttribute('aria-describedby', grupo ? `${id}-c ${id}-g` : `${id}-c`);
   return elemento;
 }
 

@@ -1,6 +1,6 @@
 import { h } from './dom.ts';
 import { glifo } from './glifos.ts';
-import type { Audiencia } from '../data/columnas.ts';
+import type { Audiencia } from '../data/dominio/columnas.ts';
 
 export type ControlIzquierdo = 'atras' | 'casa' | 'menu';
 
@@ -19,9 +19,21 @@ export interface OpcionesBandaTitulo {
   titulo: string | Node;
   control: ControlIzquierdo;
   alPulsar(): void;
+  /**
+   * The title is the screen's main heading unless this is false (the substance's name is, in
+   * its own band) or a text: the heading then, read and never shown, for a title that is itself a
+   * control, as the home screen's logo.
+   */
+  encabezado?: boolean | string;
 }
 
-/** The title band: its title centred, one control at its left. */
+/** The element a screen focuses when it opens: its heading or title, placed before its control. */
+export const SELECTOR_FOCO_INICIAL = '[data-foco-inicial]';
+
+/**
+ * The title band: its title centred, one control at its left. What the screen focuses on opening
+ * comes first in the document, so that from there Tab goes on to the left control.
+ */
 export function bandaTitulo(ctx: Vida, opciones: OpcionesBandaTitulo): HTMLElement {
   const boton = h(
     'button',
@@ -29,10 +41,18 @@ export function bandaTitulo(ctx: Vida, opciones: OpcionesBandaTitulo): HTMLEleme
     [glifo(opciones.control)],
   );
   boton.addEventListener('click', () => opciones.alPulsar(), { signal: ctx.senal });
-  const titulo = h('h1', { class: 'banda-titulo__titulo', tabindex: '-1' }, [opciones.titulo]);
+  const { encabezado = true } = opciones;
+  const enfocable = { tabindex: '-1', 'data-foco-inicial': '' };
+  if (typeof encabezado === 'string')
+    return h('div', { class: 'banda-titulo' }, [
+      h('h1', { class: 'solo-lectores', ...enfocable }, [encabezado]),
+      boton,
+      h('div', { class: 'banda-titulo__titulo' }, [opciones.titulo]),
+      h('span', { class: 'banda-titulo__hueco' }),
+    ]);
   return h('div', { class: 'banda-titulo' }, [
+    h(encabezado ? 'h1' : 'p', { class: 'banda-titulo__titulo', ...enfocable }, [opciones.titulo]),
     boton,
-    titulo,
     h('span', { class: 'banda-titulo__hueco' }),
   ]);
 }
@@ -43,7 +63,8 @@ export function bandaNombre(audiencia: Audiencia): {
   nombre: HTMLElement;
   estrella: HTMLElement;
 } {
-  const elNombre = h('p', { class: 'banda-nombre__nombre' });
+  // The screen's main heading, the title band's fixed text being the same on every monograph.
+  const elNombre = h('h1', { class: 'banda-nombre__nombre' });
   const estrella = h('span', { class: 'banda-nombre__estrella' });
   const banda = h('div', { class: `banda-nombre banda-nombre--${audiencia}` }, [
     h('span', { class: 'banda-nombre__hueco' }),

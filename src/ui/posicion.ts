@@ -1,4 +1,14 @@
-import type { Ancla, Posicion } from '../app/memoria.ts';
+/** A row on screen when the user left a list, and how far its top was from the viewport's. */
+export interface Ancla {
+  readonly clave: string;
+  readonly arriba: number;
+}
+
+/** Where the user was in a list: the tapped row first, then its neighbours, and the scroll offset. */
+export interface Posicion {
+  readonly anclas: readonly Ancla[];
+  readonly desplazamiento: number;
+}
 
 const VECINOS = 4;
 

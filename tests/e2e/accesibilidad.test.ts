@@ -177,3 +177,161 @@ test('the app stays usable at 200 % zoom: nothing scrolls sideways', async ({ pa
     expect(desborda, pantalla).toBeLessThanOrEqual(1);
   }
 });
+
+/** What each screen is called in the document's title, and the control Tab reaches first. */
+const NOMBRADAS: [string, Record<string, string>, string, string][] = [
+  ['index', {}, 'Tramelino', 'Abrir menú'],
+  ['profesionales-busqueda', {}, 'Profesionales · Tramelino', 'Inicio'],
+  ['pacientes-busqueda', {}, 'Pacientes · Tramelino', 'Inicio'],
+  ['favoritos', {}, 'Favoritos · Tramelino', 'Volver'],
+  [
+    'principio-activo-profesionales',
+    { principioActivoId: 'A1' },
+    'Omeprazol · Tramelino',
+    'Volver',
+  ],
+  ['principio-activo-pacientes', { principioActivoId: 'A1' }, 'Omeprazol · Tramelino', 'Volver'],
+  [
+    'subgrupo-terapeutico-pacientes',
+    { principioActivo: JSON.stringify(RICO) },
+    'Omeprazol · Subgrupo terapéutico · Tramelino',
+    'Volver',
+  ],
+  [
+    'formula-magistral-profesionales',
+    { principioActivo: JSON.stringify(RICO) },
+    'Omeprazol · Fórmula magistral · Tramelino',
+    'Volver',
+  ],
+  [
+    'referencias',
+    { principioActivo: JSON.stringify(RICO) },
+    'Omeprazol · Referencias bibliográficas · Tramelino',
+    'Volver',
+  ],
+  ['info-app', {}, 'Info app · Tramelino', 'Volver'],
+  ['quienes-somos', {}, 'Quiénes somos · Tramelino', 'Volver'],
+];
+
+test('each screen has its own document title, and the first Tab reaches its left control', async ({
+  page,
+}) => {
+  for (const [pantalla, estado, titulo, control] of NOMBRADAS) {
+    await abrirCompleta(page, pantalla, estado);
+    await expect(page, pantalla).toHaveTitle(titulo);
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: control, exact: true }), pantalla).toBeFocused();
+  }
+});
+
+test('the substance is the main heading of its monograph and detail screens, and looks the same', async ({
+  page,
+}) => {
+  for (const [pantalla, estado] of PANTALLAS.filter(
+    ([p, e]) => p.startsWith('principio-activo') || 'principioActivo' in e,
+  )) {
+    await abrirCompleta(page, pantalla, estado);
+    const principal = page.getByRole('heading', { level: 1 });
+    await expect(principal, pantalla).toHaveCount(1);
+    await expect(principal, pantalla).toHaveText('Omeprazol');
+    await expect(principal, pantalla).toHaveClass('banda-nombre__nombre');
+    await expect(principal, pantalla).toHaveCSS('font-size', '19.2px');
+    await expect(principal, pantalla).toHaveCSS('text-transform', 'uppercase');
+    // The fixed title stays in its band, but is no heading.
+    await expect(page.locator('.banda-titulo__titulo'), pantalla).toHaveText('PRINCIPIO ACTIVO');
+    await expect(page.getByRole('heading', { name: 'PRINCIPIO ACTIVO', exact: true })).toHaveCount(
+      0,
+    );
+  }
+});
+
+test('with the demo catalogue the notice lies in a landmark: no violations on any screen', async ({
+  page,
+}) => {
+  // Sixteen screens, each loaded afresh and checked whole.
+  test.setTimeout(90_000);
+  await usarCatalogo(page, [RICO], { demo: true });
+  for (const [pantalla, estado] of PANTALLAS) {
+    await abrirCompleta(page, pantalla, estado);
+    const catalogo = !/^(index|info-|enlaces|contacto|quienes)/.test(pantalla);
+    if (catalogo) await expect(page.locator('.pantalla')).toHaveAttribute('data-catalogo', 'demo');
+    await expect(page.locator('.aviso-demo:not(dialog .aviso-demo)'), pantalla).toHaveCount(
+      catalogo ? 1 : 0,
+    );
+    if (catalogo)
+      await expect(page.getByRole('complementary', { name: 'Aviso' }), pantalla).toContainText(
+        'Contenido de demostración',
+      );
+    await sinViolaciones(page, `${pantalla}, demo catalogue`);
+  }
+});
+
+test('a list row reads its name as the control, the brands and the group apart as its description', async ({
+  page,
+}) => {
+  await abrirCompleta(page, 'profesionales-busqueda', {});
+  const fila = page.getByRole('listitem').getByRole('button', { name: 'Omeprazol', exact: true });
+  await expect(fila).toHaveCount(1);
+  await expect(fila).toHaveAccessibleDescription('Losec A - Tracto alimentario');
+  // The whole box is still one tap target.
+  const caja = (await page.locator('.fila').boundingBox())!;
+  const puntos: [number, number][] = [
+    [caja.x + 4, caja.y + 4],
+    [caja.x + caja.width - 6, caja.y + caja.height / 2],
+    [caja.x + caja.width / 2, caja.y + caja.height - 4],
+  ];
+  for (const punto of puntos)
+    expect(
+      await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.classList.contains('fila__nombre'),
+        punto,
+      ),
+    ).toBe(true);
+  await page.mouse.click(caja.x + caja.width - 10, caja.y + caja.height - 6);
+  await expect(page.locator('[data-pantalla="principio-activo-profesionales"]')).toBeVisible();
+});
+
+test('a confirmed search says how many results it gave, to screen readers only', async ({
+  page,
+}) => {
+  await usarCatalogo(page, [
+    RICO,
+    { ...RICO, n_mero_registro: 'A2', principio_activo_2_v2: 'Ondansetrón' },
+  ]);
+  await abrirConEstado(page, 'pacientes-busqueda', {});
+  await expect(nombresFilas(page)).toHaveCount(2);
+  const estado = page.getByRole('status');
+  await expect(estado).toHaveText('');
+  const campo = page.getByPlaceholder('Buscar');
+  for (const [texto, dicho] of [
+    ['o', '2 resultados'],
+    ['omep', '1 resultado'],
+    ['xyz', 'Ningún resultado'],
+    ['  ', 'Ningún resultado'],
+  ] as const) {
+    await campo.fill(texto);
+    await campo.press('Enter');
+    await expect(estado, texto).toHaveText(dicho);
+    await expect(estado).toHaveAttribute('aria-live', 'polite');
+    // Nothing of it shows: clipped to nothing inside a one-pixel box.
+    const caja = (await estado.boundingBox())!;
+    expect(caja.width * caja.height).toBeLessThanOrEqual(1);
+    await expect(estado).toHaveCSS('clip-path', 'inset(50%)');
+  }
+});
+
+test('focus stays on the star when it is pressed, by key and by tap', async ({ page }) => {
+  await abrirCompleta(page, 'principio-activo-profesionales', { principioActivoId: 'A1' });
+  const estrella = page.locator('.banda-nombre .estrella');
+  await estrella.focus();
+  await page.keyboard.press('Enter');
+  await expect(estrella).toHaveAttribute('aria-pressed', 'false');
+  await expect(estrella).toBeFocused();
+  await page.keyboard.press('Space');
+  await expect(estrella).toHaveAttribute('aria-pressed', 'true');
+  await expect(estrella).toBeFocused();
+  await estrella.tap();
+  await expect(estrella).toHaveAttribute('aria-pressed', 'false');
+  await expect(estrella).toBeFocused();
+  await expect(page.locator('.banda-nombre .estrella')).toHaveCount(1);
+});

@@ -103,6 +103,11 @@ test('two first operations that overlap make one copy and fetch the packaged fil
   await page.getByPlaceholder('Buscar').press('Enter');
   soltar();
   await expect(nombresFilas(page)).toHaveText(['Zolpidem']);
-  expect(consola.filter((l) => l === "file doesn't exist, copying it")).toHaveLength(2);
+  // The worker provisions inside each request, one at a time: the second finds the first's copy.
+  expect(consola.filter((l) => /cop/.test(l))).toEqual([
+    "file doesn't exist, copying it",
+    'database file copied',
+    'file already copied',
+  ]);
   expect(pedidas).toBe(1);
 });

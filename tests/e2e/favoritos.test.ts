@@ -13,7 +13,7 @@ import {
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
-import type { Registro, Valor } from '../../src/data/columnas.ts';
+import type { Registro, Valor } from '../../src/data/dominio/columnas.ts';
 import { archivoCatalogo } from '../fixtures/catalogo.ts';
 import { DOS_FILAS, LORAZEPAM } from '../fixtures/filas.ts';
 

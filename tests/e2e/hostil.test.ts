@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './prueba.ts';
 import { abrirConEstado, nombresFilas, pantallaVisible, usarCatalogo } from './ayuda.ts';
-import { COLUMNAS, type Registro } from '../../src/data/columnas.ts';
+import { COLUMNAS, type Registro } from '../../src/data/dominio/columnas.ts';
+import { registro } from '../fixtures/catalogo.ts';
+import { COMO_ESCRITO, DIALOGOS_COMO_ESCRITO, FILA_COMO_ESCRITO } from '../fixtures/marcado.ts';
 
 const HOSTIL =
   '<script>alert(1)</script><img src="https://evil.example/x.png" onerror="alert(2)">' +
@@ -117,4 +119,32 @@ test('hostile catalogue text shows as typed in plain places and renders harmless
   }
   await cargasVistas(page);
   expect(fuera).toEqual([]);
+});
+
+test('text that only looks like a tag or a reference shows as written, in dialogs and references', async ({
+  page,
+}) => {
+  await usarCatalogo(page, [FILA_COMO_ESCRITO]);
+  await abrirConEstado(page, 'principio-activo-profesionales', { principioActivoId: 'M1' });
+  await pantallaVisible(page, 'principio-activo-profesionales');
+  for (const [id, texto] of DIALOGOS_COMO_ESCRITO) {
+    await page.locator(`button[aria-controls="${id}"]:visible`).click();
+    const cuerpo = page.locator(`dialog#${id}[open] .dialogo__texto`);
+    await expect(cuerpo).toHaveText(texto);
+    expect(await cuerpo.evaluate((e) => [e.textContent, e.querySelectorAll('*').length])).toEqual([
+      texto,
+      0,
+    ]);
+    await page.locator(`dialog#${id}`).getByRole('button', { name: 'Close' }).click();
+  }
+
+  await abrirConEstado(page, 'referencias', {
+    principioActivo: JSON.stringify(registro(FILA_COMO_ESCRITO)),
+  });
+  const cuerpo = page.locator('.seccion__texto--referencias');
+  await expect(cuerpo).toHaveText(COMO_ESCRITO.join(''));
+  // The address between angle brackets is a link, as a bare one is; the brackets stay text.
+  await expect(cuerpo.locator('a')).toHaveText(['https://cima.aemps.es/cima/']);
+  await expect(cuerpo.locator('a')).toHaveAttribute('href', 'https://cima.aemps.es/cima/');
+  expect(await cuerpo.evaluate((e) => e.querySelectorAll(':not(br, a)').length)).toBe(0);
 });

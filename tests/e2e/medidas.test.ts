@@ -153,15 +153,22 @@ function controlesPequenos(): string[] {
   const controles = document.querySelectorAll<HTMLElement>(
     'button, a[href], summary, input, select',
   );
-  return [...controles]
-    .filter((c) => c.checkVisibility({ visibilityProperty: true }))
-    .filter((c) => !(c.tagName === 'A' && getComputedStyle(c).display === 'inline'))
-    .map((c) => ({ c, caja: c.getBoundingClientRect() }))
-    .filter(({ caja }) => caja.width < 44 || caja.height < 44)
-    .map(
-      ({ c, caja }) =>
-        `${c.tagName.toLowerCase()}.${c.className} "${c.getAttribute('aria-label') ?? c.textContent?.trim()}": ${caja.width.toFixed(1)}×${caja.height.toFixed(1)}`,
-    );
+  return (
+    [...controles]
+      .filter((c) => c.checkVisibility({ visibilityProperty: true }))
+      .filter((c) => !(c.tagName === 'A' && getComputedStyle(c).display === 'inline'))
+      // A control stretched over its box by a positioned ::after is tapped on the whole box.
+      .map((c) => {
+        const estirado = getComputedStyle(c, '::after').position === 'absolute';
+        const zona = estirado && c.offsetParent instanceof HTMLElement ? c.offsetParent : c;
+        return { c, caja: zona.getBoundingClientRect() };
+      })
+      .filter(({ caja }) => caja.width < 44 || caja.height < 44)
+      .map(
+        ({ c, caja }) =>
+          `${c.tagName.toLowerCase()}.${c.className} "${c.getAttribute('aria-label') ?? c.textContent?.trim()}": ${caja.width.toFixed(1)}×${caja.height.toFixed(1)}`,
+      )
+  );
 }
 
 /**

@@ -164,7 +164,8 @@ test('a rich monograph shows its sections in order, with the name in capitals', 
         .then((c) => c?.y),
     )
     .toBe(0);
-  expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  // The wheel's scroll may land a frame after the bands are seen in place.
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
   expect(consola.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
 });
 

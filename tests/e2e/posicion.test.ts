@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './prueba.ts';
-import { abrir, pantallaVisible, sinPrecarga, usarCatalogo } from './ayuda.ts';
-import type { Registro } from '../../src/data/columnas.ts';
+import { abrir, abrirConEstado, pantallaVisible, sinPrecarga, usarCatalogo } from './ayuda.ts';
+import type { Registro } from '../../src/data/dominio/columnas.ts';
+import { FORMAS, columnaUso } from '../../src/data/dominio/formas.ts';
+import { registro } from '../fixtures/catalogo.ts';
 import { generarFilas } from '../../tools/catalogo/generar.ts';
 
 /** Enough rows, of one and two lines of brands, for a list several screens long. */
@@ -164,4 +166,132 @@ test('a list of 20,000 substances comes back to the same rows, deep down', async
     () => 'principio-activo-profesionales',
   );
   await expect.poll(() => desvio(page, enVista), { timeout: 30_000 }).toBeLessThanOrEqual(1);
+});
+
+/** A monograph several screens long: every form in every section, and long texts. */
+const LARGA = registro({
+  n_mero_registro: 'M1',
+  principio_activo_2_v2: 'Omeprazol',
+  n_comercial_v2: 'Losec, Omeprazol EFG',
+  grupo_atc_fu_sub3: 'A02BC - Inhibidores de la bomba de protones',
+  ...Object.fromEntries(
+    FORMAS.flatMap((f) => ([1, 2, 4, 5] as const).map((c) => [columnaUso(f.codigo, c), 1])),
+  ),
+  ma_vaciar: 'Abrir la cápsula.',
+  estabilidad_envase_v2: 'Proteger de la humedad. '.repeat(12),
+  for_mag_fu: 1,
+  fm_descrip_fu: 'Suspensión oral 2 mg/ml.',
+  admin_espesantes_v2: 1,
+  excp_decl_obli_v2___36: 1,
+  observaciones_generales_v2: 'Texto de observaciones de demostración. '.repeat(20),
+  ref_bibli_fu: 'Ficha técnica.  Guía.',
+});
+
+test.describe('back from a detail screen, the monograph is where the user left it', () => {
+  const casos = [
+    {
+      boton: 'Ver detalle: ¿Se puede realizar una fórmula magistral?',
+      desde: 'principio-activo-pacientes',
+      detalle: 'formula-magistral-pacientes',
+    },
+    {
+      boton: 'Ver detalle: Referencias bibliográficas',
+      desde: 'principio-activo-profesionales',
+      detalle: 'referencias',
+    },
+    // References lead back to the professionals' monograph, laid out as the patients' one.
+    {
+      boton: 'Ver detalle: Referencias bibliográficas',
+      desde: 'principio-activo-pacientes',
+      detalle: 'referencias',
+      vuelta: 'principio-activo-profesionales',
+    },
+    {
+      boton: 'Ver detalle: Subgrupo terapéutico',
+      desde: 'principio-activo-profesionales',
+      detalle: 'subgrupo-terapeutico-profesionales',
+    },
+  ];
+  for (const [ancho, alto] of [
+    [390, 844],
+    [195, 422],
+  ] as const)
+    for (const { boton, desde, detalle, vuelta = desde } of casos)
+      test(`${detalle} from ${desde} at ${ancho}×${alto}`, async ({ page }) => {
+        await page.setViewportSize({ width: ancho, height: alto });
+        await usarCatalogo(page, [LARGA], { demo: true });
+        await abrirConEstado(page, desde, { principioActivoId: 'M1' });
+        await expect(page.locator('.banda-nombre .estrella')).toHaveCount(1);
+        await expect(page.locator('.aviso-demo:not(dialog .aviso-demo)')).toHaveCount(1);
+        const control = page.getByRole('button', { name: boton, exact: true });
+        // The button in the lower half of the screen, where a reader left it.
+        await control.evaluate((b) =>
+          window.scrollTo(0, window.scrollY + b.getBoundingClientRect().top - innerHeight * 0.6),
+        );
+        await page.evaluate(() => new Promise(requestAnimationFrame));
+        const antes = await page.evaluate(() => window.scrollY);
+        const arriba = await control.evaluate((b) => b.getBoundingClientRect().top);
+        if (!detalle.startsWith('subgrupo')) expect(antes).toBeGreaterThan(alto);
+
+        await control.focus();
+        await page.keyboard.press('Enter');
+        await pantallaVisible(page, detalle);
+        await page.getByRole('button', { name: 'Volver' }).press('Enter');
+        await pantallaVisible(page, vuelta);
+        await expect(page.locator('.banda-nombre .estrella')).toHaveCount(1);
+        const vuelto = page.getByRole('button', { name: boton, exact: true });
+        await expect(vuelto).toBeFocused();
+        await expect
+          .poll(() => vuelto.evaluate((b) => Math.round(b.getBoundingClientRect().top)))
+          .toBe(Math.round(arriba));
+        expect(Math.abs((await page.evaluate(() => window.scrollY)) - antes)).toBeLessThanOrEqual(
+          1,
+        );
+
+        // Tapped rather than keyed: the same place again.
+        await vuelto.tap();
+        await pantallaVisible(page, detalle);
+        await page.getByRole('button', { name: 'Volver' }).tap();
+        await pantallaVisible(page, vuelta);
+        await expect(page.getByRole('button', { name: boton, exact: true })).toBeFocused();
+        await expect
+          .poll(() => page.evaluate((y) => Math.abs(window.scrollY - y), antes))
+          .toBeLessThanOrEqual(1);
+      });
+
+  test('opened from a list, the monograph starts at its top', async ({ page }) => {
+    await usarCatalogo(page, [LARGA]);
+    await abrirConEstado(page, 'principio-activo-profesionales', { principioActivoId: 'M1' });
+    await expect(page.locator('.banda-nombre .estrella')).toHaveCount(1);
+    await page.getByRole('button', { name: 'Ver detalle: Referencias bibliográficas' }).click();
+    await pantallaVisible(page, 'referencias');
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await pantallaVisible(page, 'principio-activo-profesionales');
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await pantallaVisible(page, 'index');
+    await page.getByRole('button', { name: 'ACCESO PROFESIONALES', exact: true }).click();
+    await page.locator('.fila').click();
+    await pantallaVisible(page, 'principio-activo-profesionales');
+    await expect(page.locator('.banda-nombre .estrella')).toHaveCount(1);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  });
+});
+
+test('a pull down at the top of a page never reaches the browser, whose refresh would reload the app', async ({
+  page,
+}) => {
+  await usarCatalogo(page, [LARGA]);
+  for (const [pantalla, estado] of [
+    ['index', {}],
+    ['profesionales-busqueda', {}],
+    ['principio-activo-pacientes', { principioActivoId: 'M1' }],
+  ] as const) {
+    await abrirConEstado(page, pantalla, estado);
+    const raiz = await page.evaluate(() => {
+      const desplazable = document.scrollingElement as HTMLElement;
+      return getComputedStyle(desplazable).overscrollBehaviorY;
+    });
+    expect(raiz, pantalla).toBe('none');
+  }
 });

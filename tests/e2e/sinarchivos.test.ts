@@ -1,7 +1,7 @@
 /** A browser without an origin-private file system: the app works from a copy in memory. */
 import { expect, test } from './prueba.ts';
 import { abrir, nombresFilas, usarCatalogo, vigilarConsola } from './ayuda.ts';
-import type { Registro } from '../../src/data/columnas.ts';
+import type { Registro } from '../../src/data/dominio/columnas.ts';
 
 test.use({
   launchOptions: {

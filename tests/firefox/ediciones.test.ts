@@ -1,6 +1,6 @@
 /** A new edition of the catalogue reaches a Firefox profile that already has a working copy. */
 import type { Page } from 'puppeteer-core';
-import type { Registro } from '../../src/data/columnas.ts';
+import type { Registro } from '../../src/data/dominio/columnas.ts';
 import type { Sello } from '../fixtures/catalogo.ts';
 import { expect, test } from './prueba.ts';
 import {

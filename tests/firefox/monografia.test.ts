@@ -1,8 +1,11 @@
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { afterAll, beforeAll } from 'vitest';
 import { expect, test } from './prueba.ts';
+import { registro } from '../fixtures/catalogo.ts';
+import { COMO_ESCRITO, DIALOGOS_COMO_ESCRITO, FILA_COMO_ESCRITO } from '../fixtures/marcado.ts';
 import {
   abrir,
+  abrirConEstado,
   esperarPantalla,
   esperarTextos,
   esperarValor,
@@ -53,7 +56,7 @@ const OTRA = {
 
 let app: App;
 beforeAll(async () => {
-  app = await servirApp({ filas: [RICA, OTRA] });
+  app = await servirApp({ filas: [RICA, OTRA, FILA_COMO_ESCRITO] });
 });
 afterAll(() => app.cerrar());
 
@@ -228,4 +231,38 @@ test('an answer dialog shows its observation text, opens again and hands the foc
   expect(await textos(pagina, '#espesantesModal .dialogo__texto b')).toEqual(['espesantes']);
   // An answer of no has no dialog at all.
   expect(await pagina.$$eval('#enteralModal', (e) => e.length)).toBe(0);
+});
+
+test('text that only looks like a tag or a reference shows as written, in dialogs and references', async () => {
+  const { pagina } = await lanzarFirefox();
+  await abrirConEstado(pagina, app.url, 'principio-activo-profesionales', {
+    principioActivoId: 'M1',
+  });
+  await esperarTextos(pagina, '.banda-nombre__nombre', ['glucosa']);
+  await sinPrecarga(pagina);
+  const cuerpo = (id: string) => {
+    const e = document.querySelector(`dialog#${id}[open] .dialogo__texto`);
+    return e && [e.textContent, e.querySelectorAll('*').length];
+  };
+  for (const [id, texto] of DIALOGOS_COMO_ESCRITO) {
+    const boton = await pagina.waitForSelector(`button[aria-controls="${id}"]`, { visible: true });
+    // Clear of the pinned bands, which a row scrolled just into view would lie under.
+    await boton!.evaluate((b) => b.scrollIntoView({ block: 'center' }));
+    await boton!.click();
+    await esperarValor(pagina, cuerpo, [texto, 0], id);
+    await pagina.click(`dialog#${id} button[aria-label="Close"]`);
+    await esperarValor(pagina, () => document.querySelectorAll('dialog[open]').length, 0);
+  }
+
+  await abrirConEstado(pagina, app.url, 'referencias', {
+    principioActivo: JSON.stringify(registro(FILA_COMO_ESCRITO)),
+  });
+  await esperarPantalla(pagina, 'referencias');
+  await esperarTextos(pagina, '.seccion__texto--referencias', [COMO_ESCRITO.join('')]);
+  expect(
+    await pagina.$$eval('.seccion__texto--referencias a', (as) =>
+      as.map((a) => [a.textContent, a.getAttribute('href')]),
+    ),
+  ).toEqual([['https://cima.aemps.es/cima/', 'https://cima.aemps.es/cima/']]);
+  expect(await pagina.$$eval('.seccion__texto--referencias :not(br, a)', (e) => e.length)).toBe(0);
 });

@@ -1,7 +1,7 @@
 /** Two tabs of one Firefox profile share the working copy, one writer at a time. */
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll } from 'vitest';
-import type { Audiencia } from '../../src/data/columnas.ts';
+import type { Audiencia } from '../../src/data/dominio/columnas.ts';
 import { expect, test } from './prueba.ts';
 import {
   abrir,

@@ -1,7 +1,7 @@
 /** A Firefox without an origin-private file system: the app works from a copy in memory. */
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll } from 'vitest';
-import type { Registro } from '../../src/data/columnas.ts';
+import type { Registro } from '../../src/data/dominio/columnas.ts';
 import { expect, test } from './prueba.ts';
 import {
   abrir,

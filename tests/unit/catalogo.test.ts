@@ -3,8 +3,8 @@ import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { COLUMNAS, type Registro } from '../../src/data/columnas.ts';
-import { SQL } from '../../src/data/sql.ts';
+import { COLUMNAS, type Registro } from '../../src/data/dominio/columnas.ts';
+import { SQL } from '../../src/data/dominio/sql.ts';
 import { lineaCsv } from '../../tools/catalogo/csv.ts';
 import { LIMITE_ANIDAMIENTO, LIMITE_TEXTO } from '../../tools/catalogo/reglas.ts';
 import { registro } from '../fixtures/catalogo.ts';
@@ -338,6 +338,43 @@ describe('building a catalogue from an export', () => {
     ]);
   });
 
+  it('warns of every < and & the app shows as written and every tag it drops, in markup texts only', async () => {
+    const dir = carpeta();
+    const csv = join(dir, 'export.csv');
+    const db = join(dir, 'tramelino.db');
+    writeFileSync(
+      csv,
+      exportacion([
+        fila(1),
+        fila(2, {
+          ma_desle: 'Dispersar en agua. Si glucemia<VN, dar con zumo. No mezclar con leche.',
+          ref_bibli_fu:
+            'Disponible en: <https://cima.aemps.es/cima/>. <b>Ficha</b> &amp; prospecto',
+          obse_enteral_v2: 'Ibuprofeno&paracetamol <div>sonda</div> <script>x</script> 2 < 5',
+          // Plain text shows every character as itself: nothing to warn of.
+          observaciones_generales_v2: 'glucemia<VN, AT&T, <div>' + '<b>'.repeat(30),
+        }),
+      ]),
+    );
+    const r = await cli('build', csv, db);
+    expect(r.estado).toBe(0);
+    const avisos = [
+      /^aviso: .*línea 4, columna ma_desle: un "<" que no abre ni cierra ninguna etiqueta, en "…en agua\. Si glucemia<VN, dar con zumo\. N…": la app lo muestra tal cual$/,
+      /^aviso: .*línea 4, columna obse_enteral_v2: un "&" que no empieza una referencia de carácter completa \(como &amp;\), en "Ibuprofeno&paracetamol <div>so…": la app lo muestra tal cual$/,
+      /^aviso: .*línea 4, columna obse_enteral_v2: la etiqueta <div> no es de las que aplica la app, en ".*": la quita y deja su texto$/,
+      /^aviso: .*línea 4, columna obse_enteral_v2: la etiqueta <script> no es de las que aplica la app, en ".*": la quita con todo lo que contiene$/,
+      /^aviso: .*línea 4, columna ref_bibli_fu: un "<" que no abre ni cierra ninguna etiqueta, en "Disponible en: <https:\/\/cima\.aemps\.…": la app lo muestra tal cual$/,
+    ];
+    expect(r.error.split('\n')).toEqual(avisos.map((a) => expect.stringMatching(a)));
+    const comprobado = await cli('check', db);
+    expect(comprobado.estado).toBe(0);
+    expect(comprobado.error.split('\n')).toEqual(
+      avisos.map((a) =>
+        expect.stringMatching(new RegExp(a.source.replace('línea 4', 'fila 2 \\(clave "R2"\\)'))),
+      ),
+    );
+  });
+
   it('reports every faulty row, not only the first', async () => {
     const dir = carpeta();
     const csv = join(dir, 'export.csv');
@@ -397,6 +434,7 @@ function baseDePrueba(
   filas: Registro[],
   tipos: Record<string, string> = {},
   omitir: string[] = [],
+  despues: (db: Database.Database) => void = () => undefined,
 ): Database.Database {
   const columnas = [...COLUMNAS].filter(([c]) => !omitir.includes(c));
   const db = new Database(ruta);
@@ -409,6 +447,7 @@ function baseDePrueba(
     `INSERT INTO principios_activos VALUES (${columnas.map(() => '?').join(', ')})`,
   );
   for (const f of filas) insertar.run(columnas.map(([c]) => f[c] ?? null));
+  despues(db);
   return db;
 }
 
@@ -497,6 +536,28 @@ describe('checking a catalogue file', () => {
       /junto al catálogo hay .*tramelino\.db-journal, de una escritura que no terminó/,
     ],
     [
+      'a BLOB in a text the list shows',
+      (r) =>
+        baseDePrueba(r, [fila(1), fila(2, { n_comercial_v2: null })], {}, [], (db) =>
+          db
+            .prepare('UPDATE principios_activos SET n_comercial_v2 = ? WHERE n_mero_registro = ?')
+            .run(Buffer.from('Marca'), 'R2'),
+        ).close(),
+      /error: .*fila 2 \(clave "R2"\), columna n_comercial_v2: guarda un BLOB \(datos binarios\) de 5 bytes: la app lee la columna como texto/,
+    ],
+    [
+      'bytes that are not UTF-8 in a text',
+      (r) =>
+        baseDePrueba(r, [fila(1), fila(2)], {}, [], (db) =>
+          db
+            .prepare(
+              'UPDATE principios_activos SET ma_vaciar = CAST(? AS TEXT) WHERE n_mero_registro = ?',
+            )
+            .run(Buffer.from([0x41, 0xe9, 0x42, 0x43]), 'R2'),
+        ).close(),
+      /error: .*fila 2 \(clave "R2"\), columna ma_vaciar: el texto no es UTF-8 válido \(byte 2 de 4\), en "A\uFFFDBC": la app mostraría "\uFFFD" en su lugar/,
+    ],
+    [
       'a file without the table',
       (r) => {
         const db = new Database(r);
@@ -518,9 +579,12 @@ describe('checking a catalogue file', () => {
 
   it('passes a valid file with warnings, and the shipped demo catalogue', async () => {
     const ruta = join(carpeta(), 'tramelino.db');
-    baseDePrueba(ruta, [fila(1), fila(2, { n_comercial_v2: null, video: 1 })], {
-      video: 'INTEGER',
-    }).close();
+    // A U+FFFD the author wrote is a character like any other.
+    baseDePrueba(
+      ruta,
+      [fila(1, { ma_tritu: 'signo \uFFFD' }), fila(2, { n_comercial_v2: null, video: 1 })],
+      { video: 'INTEGER' },
+    ).close();
     const r = await cli('check', ruta);
     expect(r.estado).toBe(0);
     expect(r.salida).toBe(`${ruta}: 2 principios activos, 3 avisos, sin errores`);

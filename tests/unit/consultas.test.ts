@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { writeFileSync } from 'node:fs';
 import { archivoCatalogo } from '../fixtures/catalogo.ts';
 import { CUATRO_FILAS } from '../fixtures/filas.ts';
 import { motorNativo, motorNavegador, type Motor } from '../fixtures/motores.ts';
-import { SQL, patronBusqueda } from '../../src/data/sql.ts';
-import { fechaUtcHoy } from '../../src/platform/reloj.ts';
-import { FalloDatos } from '../../src/data/fallo.ts';
+import { SQL, patronBusqueda } from '../../src/data/dominio/sql.ts';
+import { fechaUtcHoy } from '../../src/data/dominio/fechas.ts';
+import { FalloDatos } from '../../src/data/dominio/fallo.ts';
 
 const FILAS = [
   ...CUATRO_FILAS,
@@ -126,6 +127,34 @@ describe('list rows sent as JSON slices', () => {
       nativo.cerrar();
     },
   );
+});
+
+describe('a list with a BLOB in one row', () => {
+  it('still gives every row, in name order, the BLOB as the text its bytes spell', async () => {
+    const conBlob = archivoCatalogo(FILAS);
+    const db = new Database(conBlob);
+    db.prepare('UPDATE principios_activos SET n_comercial_v2 = ? WHERE n_mero_registro = ?').run(
+      Buffer.from('Marca binaria'),
+      'K2',
+    );
+    db.prepare('UPDATE principios_activos SET grupo_atc_fu = ? WHERE n_mero_registro = ?').run(
+      Buffer.from([0xff, 0x00, 0x41]),
+      'K3',
+    );
+    db.close();
+    const wasm = await motorNavegador(conBlob);
+    const nativo = motorNativo(conBlob);
+    const lista = wasm.listarJson(SQL.listaJson, []);
+    expect(lista.map((f) => f.principio_activo_2_v2)).toEqual(nombres(nativo.leer(SQL.lista)));
+    expect(lista.find((f) => f.n_mero_registro === 'K2')?.n_comercial_v2).toBe('Marca binaria');
+    expect(typeof lista.find((f) => f.n_mero_registro === 'K3')?.grupo_atc_fu).toBe('string');
+    const buscar = (texto: string) =>
+      wasm.listarJson(SQL.busquedaJson, patronBusqueda(texto)).map((f) => f.n_mero_registro);
+    expect(buscar('binaria')).toEqual(['K2']);
+    expect(buscar('Zolpidem')).toEqual(['K2']);
+    wasm.cerrar();
+    nativo.cerrar();
+  });
 });
 
 describe('transactions on the browser engine', () => {

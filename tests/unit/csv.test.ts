@@ -198,6 +198,12 @@ describe('telling where and why a file cannot be read', () => {
       'a,b\n1,"' + 'x\n'.repeat(50) + '"\n',
       /pasa de 100 caracteres y no se puede leer; ¿falta la comilla que lo cierra\?$/,
     ],
+    [
+      'a field of emoji, counted in characters as an editor counts them',
+      'a,b\n1,' + '💊'.repeat(101) + '\n',
+      'a,b\n1,"' + '💊'.repeat(99) + 'x"\n',
+      /pasa de 100 caracteres y no se puede leer$/,
+    ],
   ])(
     'refuses %s longer than the limit, naming where it starts',
     async (_, texto, enElLimite, mensaje) => {

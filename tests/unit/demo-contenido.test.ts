@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { COLUMNAS, estaDefinido, type Registro } from '../../src/data/columnas.ts';
-import { CLASES_USO, FORMAS, columnaUso } from '../../src/data/formas.ts';
+import { COLUMNAS, estaDefinido, type Registro } from '../../src/data/dominio/columnas.ts';
+import { CLASES_USO, FORMAS, columnaUso } from '../../src/data/dominio/formas.ts';
 
 const CARPETA = 'catalogo/demo';
 const fuente: [string, Registro][] = readdirSync(CARPETA)
@@ -123,6 +123,8 @@ const MARCAS = [
   'Zypadhera',
   'Zyprexa',
   'Zytram',
+  // A trade-derived suffix: the generic name of the form is "bucodispersable".
+  'Flas',
 ];
 
 const ETIQUETA_REFERENCIAS =
@@ -197,21 +199,67 @@ describe('the demo source', () => {
     }
   });
 
-  it('keeps every answer flag in step with its text, and a plain yes never means "pause the feed"', () => {
+  it('keeps every answer flag in step with its text', () => {
     const respuestas = [
       ['for_mag_fu', 'fm_descrip_fu'],
       ['admin_espesantes_v2', 'obse_espesantes_v2'],
       ['admi_alimentos_v2', 'obser_alimentos_v2'],
       ['admi_enteral_v2', 'obse_enteral_v2'],
     ] as const;
-    for (const [archivo, r] of fuente) {
+    for (const [archivo, r] of fuente)
       for (const [bandera, texto] of respuestas)
         expect(estaDefinido(r[texto]), `${archivo} ${bandera}`).toBe(estaDefinido(r[bandera]));
-      if (estaDefinido(r.admi_enteral_v2))
-        expect(String(r.obse_enteral_v2), archivo).not.toMatch(
-          /paus|interrump|separar[^.]*nutrición/i,
-        );
-    }
+  });
+
+  // The rule of catalogo/README.md: a bare "Sí" or "No" is all a nurse may read, and only a
+  // "Sí" opens the dialog, so "No" must never stand beside a way of giving it by tube.
+  describe('gives the enteral answer one meaning', () => {
+    const frases = (texto: string) =>
+      texto
+        .replace(/<br\s*\/?>/gi, '. ')
+        .replace(/<[^>]+>/g, '')
+        .split(/(?<=\.)\s+/);
+    const dondeFrases = (r: Registro) =>
+      textos(r)
+        .filter(([columna]) => columna !== 'ref_bibli_fu')
+        .flatMap(([columna, t]) => frases(t).map((f) => [columna, f] as const));
+    const SONDA = /\bsondas?\b/i;
+    const NIEGA_SONDA = /\b(no|nunca|ningun[ao]?)\b[^.]*\bsondas?\b/i;
+    const PAUSA = /\b(paus\w*|interrump\w*|suspend\w*)\b[^.]*\bnutrición\b/i;
+    const enteral = (r: Registro) => estaDefinido(r.admi_enteral_v2);
+
+    it('"Sí": its dialog says how by tube, flushing included, and no text rules the tube out', () => {
+      const fallos: string[] = [];
+      for (const [archivo, r] of fuente.filter(([, r]) => enteral(r))) {
+        const dialogo = String(r.obse_enteral_v2);
+        if (!SONDA.test(dialogo)) fallos.push(`${archivo}: the dialog never names the tube`);
+        if (!/lavar[^.]*sonda/i.test(dialogo)) fallos.push(`${archivo}: no flushing`);
+        for (const [columna, f] of dondeFrases(r))
+          if (/\bningun[ao]\b[^.]*\bsondas?\b/i.test(f)) fallos.push(`${archivo} ${columna}: ${f}`);
+      }
+      expect(fallos).toEqual([]);
+    });
+
+    it('a pause or spacing around the feed is a "Sí", told in the dialog a nurse opens', () => {
+      const fallos: string[] = [];
+      for (const [archivo, r] of fuente)
+        for (const [columna, f] of dondeFrases(r))
+          if (PAUSA.test(f) && (!enteral(r) || columna !== 'obse_enteral_v2'))
+            fallos.push(`${archivo} ${columna}: ${f}`);
+      expect(fallos).toEqual([]);
+    });
+
+    it('"No": no text gives a tube method, and the observations say it must not go by tube', () => {
+      const fallos: string[] = [];
+      for (const [archivo, r] of fuente.filter(([, r]) => !enteral(r))) {
+        for (const [columna, f] of dondeFrases(r))
+          if (SONDA.test(f) && !NIEGA_SONDA.test(f)) fallos.push(`${archivo} ${columna}: ${f}`);
+        const observaciones = frases(String(r.observaciones_generales_v2 ?? ''));
+        if (!observaciones.some((f) => NIEGA_SONDA.test(f)))
+          fallos.push(`${archivo}: the observations never say it must not go by tube`);
+      }
+      expect(fallos).toEqual([]);
+    });
   });
 
   it('gives one name to each ATC code and nests every level in the one above', () => {
@@ -292,6 +340,60 @@ describe('the demo source', () => {
         true,
       ],
       ['salbutamol.json', (r) => r.n_mero_registro, 'R03CC02'],
+      // The pharmacy suspension exists for the tube; saying "No" there undid it.
+      ['pantoprazol.json', (r) => estaDefinido(r.admi_enteral_v2), true],
+      // Sublingual and buccal tablets are not uncoated tablets to swallow.
+      ['fentanilo.json', (r) => Object.keys(r).some((c) => c.startsWith('ff_comp_norec')), false],
+      [
+        'morfina.json',
+        (r) => /Solo si coinciden[\s\S]*jeringa oral y desechar el resto/.test(String(r.ma_solliq)),
+        true,
+      ],
+      ['nifedipino.json', (r) => /aproximada[\s\S]*sublingual/.test(String(r.ma_solliq)), true],
+      // Every crushing text a nurse opens carries the hazardous-drug precaution.
+      [
+        'carbamazepina.json',
+        (r) =>
+          [r.obse_espesantes_v2, r.obse_enteral_v2].every((t) =>
+            /guantes[\s\S]*bolsa cerrada[\s\S]*jeringa oral con tapón[\s\S]*embarazadas/.test(
+              String(t),
+            ),
+          ),
+        true,
+      ],
+      // Leaving a prolonged-release form means a new daily dose: the prescriber's decision.
+      ...['acido-valproico', 'levodopa-carbidopa', 'tramadol', 'metformina'].map(
+        (n): [string, (r: Registro) => unknown, unknown] => [
+          `${n}.json`,
+          (r) =>
+            /exige (repartir|ajustar)[^.]*: lo decide el (médico|neurólogo)/.test(
+              String(r.observaciones_generales_v2),
+            ),
+          true,
+        ],
+      ),
+      // A liquid is measured only after its strength on the label has been checked.
+      ...(
+        [
+          ['diazepam', 'ma_suspliq', /concentración/],
+          ['amoxicilina', 'ma_suspliq', /miligramos por mililitro/],
+          ['amoxicilina-acido-clavulanico', 'ma_suspliq', /proporción/],
+          ['cloruro-potasico', 'fm_descrip_fu', /mmol de potasio por mililitro/],
+          ['prednisona', 'pa_alternativo', /miligramos de prednisolona/],
+        ] as const
+      ).map(([n, columna, cifra]): [string, (r: Registro) => unknown, unknown] => [
+        `${n}.json`,
+        (r) => /[Cc]omprobar/.test(String(r[columna])) && cifra.test(String(r[columna])),
+        true,
+      ]),
+      // Proton-pump inhibitors are taken before meals: never a plain yes to food.
+      ...['omeprazol', 'esomeprazol', 'lansoprazol', 'pantoprazol'].map(
+        (n): [string, (r: Registro) => unknown, unknown] => [
+          `${n}.json`,
+          (r) => estaDefinido(r.admi_alimentos_v2),
+          false,
+        ],
+      ),
     ];
     const porArchivo = new Map(fuente);
     for (const [archivo, leer, esperado] of casos) {

@@ -2,17 +2,17 @@ import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ejecutar } from '../../tools/catalogo/cli.ts';
+import { ejecutarOrden } from '../../tools/catalogo/cli.ts';
 import { archivoCatalogo } from '../fixtures/catalogo.ts';
 import { carpetaTemporal } from '../fixtures/temporal.ts';
-import { BANDERAS_RESPUESTA, type Registro } from '../../src/data/columnas.ts';
-import { FORMAS, columnaUso } from '../../src/data/formas.ts';
-import { VIAS } from '../../src/data/composicion.ts';
+import { BANDERAS_RESPUESTA, type Registro } from '../../src/data/dominio/columnas.ts';
+import { FORMAS, columnaUso } from '../../src/data/dominio/formas.ts';
+import { VIAS } from '../../src/data/dominio/composicion.ts';
 
 const silencio = { salida: () => undefined, error: () => undefined };
 
 async function construirDemo(destino: string) {
-  expect(await ejecutar(['demo', destino], silencio)).toBe(0);
+  expect(await ejecutarOrden(['demo', destino], silencio)).toBe(0);
   const db = new Database(destino, { readonly: true });
   const filas = db.prepare('SELECT * FROM principios_activos').all() as Registro[];
   db.close();

@@ -14,7 +14,7 @@ import {
 } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { setTimeout as esperar } from 'node:timers/promises';
-import type { Registro } from '../../src/data/columnas.ts';
+import type { Registro } from '../../src/data/dominio/columnas.ts';
 import { lineaCsv } from '../../tools/catalogo/csv.ts';
 import { carpetaTemporal } from '../fixtures/temporal.ts';
 import { registro } from '../fixtures/catalogo.ts';

@@ -6,10 +6,12 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Registro } from '../../src/data/columnas.ts';
-import { ejecutar } from '../../tools/catalogo/cli.ts';
+import type { Registro } from '../../src/data/dominio/columnas.ts';
+import { ejecutarOrden } from '../../tools/catalogo/cli.ts';
 import { diferenciaPalabras, palabras } from '../../tools/catalogo/palabras.ts';
+import { COLUMNAS_METODO } from '../../src/data/dominio/formas.ts';
 import { archivoCatalogo } from '../fixtures/catalogo.ts';
+import { COMO_ESCRITO } from '../fixtures/marcado.ts';
 
 const carpetas: string[] = [];
 afterEach(() => {
@@ -24,7 +26,7 @@ function carpeta(): string {
 async function cli(...args: string[]) {
   const salida: string[] = [];
   const error: string[] = [];
-  const estado = await ejecutar(args, {
+  const estado = await ejecutarOrden(args, {
     salida: (l) => salida.push(l),
     error: (l) => error.push(l),
   });
@@ -319,6 +321,77 @@ describe('the change list', () => {
     ],
     ['a missing file', () => undefined, 2, /^error: no existe .*nuevo\.db$/],
   ];
+
+  it('cuts the difference of a huge text to what a reviewer can read, and says so', async () => {
+    const dir = carpeta();
+    // Too different to pair up word by word: shown as removed, then added, both cut.
+    const antes = 'uno '.repeat(50_000);
+    const ahora = 'dos '.repeat(50_000);
+    const a = archivoCatalogo(
+      [base('R1', 'Uno', { ma_vaciar: antes })],
+      mkdtempSync(join(dir, 'a-')),
+    );
+    const b = archivoCatalogo(
+      [base('R1', 'Uno', { ma_vaciar: ahora })],
+      mkdtempSync(join(dir, 'b-')),
+    );
+    const html = join(dir, 'cambios.html');
+    const r = await cli('diff', a, b, '--html', html);
+    expect(r.estado).toBe(0);
+    const nota =
+      '(cambio recortado: se muestran sus primeros 20.000 caracteres; compare el texto entero ' +
+      'en los dos archivos)';
+    expect(r.salida.at(-1)).toBe(`      ${nota}`);
+    expect(r.salida.join('\n').length).toBeLessThan(21_000);
+    const pagina = new DOMParser().parseFromString(readFileSync(html, 'utf8'), 'text/html');
+    const [del, ins] = [pagina.querySelector('dd del'), pagina.querySelector('dd ins')];
+    expect(del?.textContent).toBe(`${antes.slice(0, 10_000)}…`);
+    expect(ins?.textContent).toBe(`${ahora.slice(0, 10_000)}…`);
+    expect(pagina.querySelector('dd .recorte')?.textContent).toBe(nota);
+    expect(readFileSync(html, 'utf8').length).toBeLessThan(25_000);
+  });
+
+  it('shows text that looks like markup as written on the page', async () => {
+    const dir = carpeta();
+    const a = archivoCatalogo([base('R1', 'Uno')], mkdtempSync(join(dir, 'a-')));
+    const b = archivoCatalogo(
+      [base('R1', 'Uno', Object.fromEntries(COMO_ESCRITO.map((t, i) => [COLUMNAS_METODO[i]!, t])))],
+      mkdtempSync(join(dir, 'b-')),
+    );
+    const html = join(dir, 'cambios.html');
+    expect((await cli('diff', a, b, '--html', html)).estado).toBe(0);
+    const pagina = new DOMParser().parseFromString(readFileSync(html, 'utf8'), 'text/html');
+    const vistos = [...pagina.querySelectorAll('dd ins')].map((e) => e.textContent);
+    for (const t of COMO_ESCRITO) expect(vistos).toContain(t);
+    expect(pagina.querySelectorAll('dd a, dd enfit, dd vn')).toHaveLength(0);
+  });
+
+  it('names the damaged file when its rows cannot be read, in Spanish', async () => {
+    const dir = carpeta();
+    const filas = Array.from({ length: 60 }, (_, i) => ({
+      ...base(`R${i}`, `Sustancia ${i}`),
+      ma_vaciar: `Texto largo ${i} `.repeat(150),
+    }));
+    const a = archivoCatalogo(filas, mkdtempSync(join(dir, 'a-')));
+    const b = archivoCatalogo(
+      filas.map((f) => ({ ...f, ma_vaciar: `${f.ma_vaciar} cambiado` })),
+      mkdtempSync(join(dir, 'b-')),
+    );
+    // One leaf page of the table's rows overwritten; the indexes the opening reads stay whole.
+    const db = new Database(b, { readonly: true });
+    const tamano = db.pragma('page_size', { simple: true }) as number;
+    const { pageno } = db
+      .prepare(
+        "SELECT pageno FROM dbstat WHERE name = 'principios_activos' AND pagetype = 'leaf' LIMIT 1 OFFSET 5",
+      )
+      .get() as { pageno: number };
+    db.close();
+    const bytes = readFileSync(b);
+    bytes.fill(0xa5, (pageno - 1) * tamano, pageno * tamano);
+    writeFileSync(b, bytes);
+    const r = await cli('diff', a, b);
+    expect([r.estado, r.error]).toEqual([2, `error: la base de datos ${b} está dañada`]);
+  });
 
   it.each(rotos)(
     'refuses %s as the new catalogue, naming it',

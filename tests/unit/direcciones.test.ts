@@ -39,8 +39,25 @@ describe('bare web addresses in the references', () => {
       'Uno https://a.example/1<br>dos <b>https://b.example/2</b>',
       `Uno ${a('https://a.example/1')}<br>dos <b>${a('https://b.example/2')}</b>`,
     ],
+    [
+      'Disponible en: <https://cima.aemps.es/cima/>',
+      `Disponible en: &lt;${a('https://cima.aemps.es/cima/')}&gt;`,
+    ],
+    [
+      '<www.aemps.gob.es>, <farmacia@hospital.es>',
+      `&lt;${a('https://www.aemps.gob.es/', 'www.aemps.gob.es')}&gt;, &lt;farmacia@hospital.es&gt;`,
+    ],
+    ['https://a.example/x)))', `${a('https://a.example/x')})))`],
+    ['https://a.example/(b)(c))]', `${a('https://a.example/(b)(c)')})]`],
+    ['https://a.example/[b]).', `${a('https://a.example/[b]')}).`],
   ])('%s', (entrada, salida) => {
     expect(html(entrada)).toBe(salida);
+  });
+
+  it('trims a long run of closing brackets in one pass', () => {
+    // Quadratic trimming took seconds here; a linear one takes a few milliseconds.
+    const texto = `https://a.example/x${')'.repeat(200_000)}`;
+    expect(html(texto)).toBe(`${a('https://a.example/x')}${')'.repeat(200_000)}`);
   });
 
   it.each([

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { COLUMNAS } from '../../src/data/columnas.ts';
-import { SQL } from '../../src/data/sql.ts';
-import { fechaUtcHoy } from '../../src/platform/reloj.ts';
+import { COLUMNAS } from '../../src/data/dominio/columnas.ts';
+import { SQL } from '../../src/data/dominio/sql.ts';
+import { fechaUtcHoy } from '../../src/data/dominio/fechas.ts';
 import { escribirCatalogo } from '../../tools/catalogo/escribir.ts';
 import { archivoCatalogo, registro } from '../fixtures/catalogo.ts';
 import { cli } from '../fixtures/cli.ts';
@@ -31,10 +31,15 @@ function catalogo(cambiar: (db: Database.Database) => void = () => undefined): s
 }
 
 /** Rebuilds the table with one column's declaration replaced, keeping its rows and index. */
-function redeclarar(db: Database.Database, cambios: Record<string, string>, extra = ''): void {
+function redeclarar(
+  db: Database.Database,
+  cambios: Record<string, string>,
+  extra = '',
+  opciones = '',
+): void {
   const info = db.pragma('table_info(principios_activos)') as { name: string; type: string }[];
   const columnas = info.map((c) => `"${c.name}" ${cambios[c.name] ?? c.type}`);
-  db.exec(`CREATE TABLE nueva (${columnas.join(', ')}${extra})`);
+  db.exec(`CREATE TABLE nueva (${columnas.join(', ')}${extra})${opciones}`);
   db.exec('INSERT INTO nueva SELECT * FROM principios_activos');
   db.exec('DROP TABLE principios_activos');
   db.exec('ALTER TABLE nueva RENAME TO principios_activos');
@@ -126,6 +131,24 @@ describe('what a catalogue file may hold besides its rows', () => {
       /la tabla metadatos no tiene la forma que la app lee/,
     ],
     [
+      'a STRICT table whose favorito_fecha is declared INTEGER',
+      (db) => redeclarar(db, { favorito_fecha: 'INTEGER' }, '', ' STRICT'),
+      /columna favorito_fecha: la tabla principios_activos es STRICT y la columna está declarada como "INTEGER": no admite la fecha como texto AAAA-MM-DD que escribe la app al guardar un favorito; declárela como TEXT o quite STRICT/,
+    ],
+    [
+      'a STRICT table whose favorito_tipo is declared TEXT',
+      (db) => redeclarar(db, { favorito_tipo: 'TEXT' }, '', ' STRICT'),
+      /columna favorito_tipo: la tabla principios_activos es STRICT y la columna está declarada como "TEXT": no admite el entero 1 o 2/,
+    ],
+    [
+      'a favourite column declared NOT NULL',
+      (db) => {
+        db.exec("UPDATE principios_activos SET favorito_fecha = '2020-01-01'");
+        redeclarar(db, { favorito_fecha: 'TEXT NOT NULL' });
+      },
+      /columna favorito_fecha: está declarada NOT NULL: la app escribe NULL en ella al pasar los favoritos a una edición nueva/,
+    ],
+    [
       'a malformed edition',
       (db) => db.exec("INSERT INTO metadatos VALUES ('edicion', '2027 enero')"),
       /metadatos: la edición "2027 enero" no es válida/,
@@ -141,6 +164,31 @@ describe('what a catalogue file may hold besides its rows', () => {
     const r = await cli('check', catalogo(cambiar));
     expect([r.estado, r.salida]).toEqual([1, '']);
     expect(r.error).toMatch(mensaje);
+  });
+
+  it('accepts a STRICT or WITHOUT ROWID table whose favourite columns take what the app writes', async () => {
+    for (const [cambios, opciones] of [
+      [{}, ' STRICT'],
+      [
+        { n_mero_registro: 'TEXT PRIMARY KEY NOT NULL', favorito_tipo: 'ANY' },
+        ' WITHOUT ROWID, STRICT',
+      ],
+    ] as const) {
+      const ruta = catalogo((db) => redeclarar(db, cambios, '', opciones));
+      const r = await cli('check', ruta);
+      expect([r.estado, r.error]).toEqual([0, expect.stringMatching(/^aviso: .*falta el índice/)]);
+      const db = new Database(ruta);
+      expect(db.prepare(SQL.marcarFavorito).run(2, '2026-01-02', 'R3').changes).toBe(1);
+      expect(db.prepare(SQL.desmarcarFavorito).run('R3').changes).toBe(1);
+      db.close();
+    }
+    // What the refusal spares the user: the star's write failing on every tap.
+    const refusada = catalogo((db) => redeclarar(db, { favorito_fecha: 'INTEGER' }, '', ' STRICT'));
+    const db = new Database(refusada);
+    expect(() => db.prepare(SQL.marcarFavorito).run(1, '2026-01-02', 'R3')).toThrow(
+      /cannot store TEXT value in INTEGER column/,
+    );
+    db.close();
   });
 
   it('accepts what the tools write, with the engine’s statistics and the key’s own index', async () => {

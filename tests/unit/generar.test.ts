@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { COLUMNAS, estaDefinido, type Registro } from '../../src/data/columnas.ts';
-import { FORMAS, CLASES_USO, columnaUso } from '../../src/data/formas.ts';
-import { isValidDate } from '../../src/app/fechas.ts';
-import { ejecutar } from '../../tools/catalogo/cli.ts';
+import { COLUMNAS, estaDefinido, type Registro } from '../../src/data/dominio/columnas.ts';
+import { FORMAS, CLASES_USO, columnaUso } from '../../src/data/dominio/formas.ts';
+import { isValidDate } from '../../src/data/dominio/fechas.ts';
+import { ejecutarOrden } from '../../tools/catalogo/cli.ts';
 import { generarCatalogo, generarFilas } from '../../tools/catalogo/generar.ts';
 import { carpetaTemporal } from '../fixtures/temporal.ts';
 
@@ -82,13 +83,23 @@ describe('synthetic catalogues', () => {
     const error: string[] = [];
     const s = { salida: (l: string) => salida.push(l), error: (l: string) => error.push(l) };
     const ruta = join(dir, 'tramelino.db');
-    expect(await ejecutar(['generate', '40', ruta, '--seed', 'abc'], s)).toBe(0);
+    expect(await ejecutarOrden(['generate', '40', ruta, '--seed', 'abc'], s)).toBe(0);
     expect(salida).toEqual([`${ruta}: 40 principios activos (semilla abc)`]);
     expect(leerTabla(ruta).map((f) => f.principio_activo_2_v2)).toEqual(
       [...generarFilas(40, 'abc')].map((f) => f.principio_activo_2_v2),
     );
-    for (const cuantos of ['0', 'diez', '-3'])
-      expect(await ejecutar(['generate', cuantos, join(dir, 'otro.db')], s)).toBe(2);
-    expect(error.every((l) => l.startsWith('uso:'))).toBe(true);
+    for (const [cuantos, motivo] of [
+      ['0', 'error: "0" no es un número de principios activos de 1 a 9999999'],
+      ['diez', 'error: "diez" no es un número de principios activos de 1 a 9999999'],
+      ['-3', 'error: opción desconocida: -3'],
+    ] as const) {
+      error.length = 0;
+      expect(await ejecutarOrden(['generate', cuantos, join(dir, 'otro.db')], s)).toBe(2);
+      expect(error).toEqual([
+        motivo,
+        'uso: catalogue generate <n> <salida.db> [--seed S] [--edicion E]',
+      ]);
+    }
+    expect(existsSync(join(dir, 'otro.db'))).toBe(false);
   });
 });

@@ -56,7 +56,7 @@ describe('catalogue markup', () => {
     ['<span data-x="1" class="c">s</span>', '<span>s</span>'],
     ['dosis < 5 mg y > 2 mg; onload = nada', 'dosis &lt; 5 mg y &gt; 2 mg; onload = nada'],
     ['<b>sin cerrar', '<b>sin cerrar</b>'],
-    ['texto <b onclick="x', 'texto '],
+    ['texto <b onclick="x', 'texto &lt;b onclick="x'],
     ['', ''],
     ['<svg/onload=alert(1)></svg>tras', 'tras'],
     ['<img src="x"onerror="alert(2)">tras', 'tras'],
@@ -64,6 +64,72 @@ describe('catalogue markup', () => {
     ['<b/style=color:red/onclick=alert(4)>b</b>', '<b>b</b>'],
   ])('%s becomes %s', (entrada, salida) => {
     expect(html(entrada)).toBe(salida);
+  });
+
+  it.each([
+    'Dispersar en agua. Si glucemia<VN, dar con zumo. No mezclar con leche.',
+    'Disponible en: <https://cima.aemps.es/cima/>',
+    '2<x<5 mg/kg',
+    'Usar jeringa <ENFit> de 5 ml',
+    'Contacto: <farmacia@hospital.es>',
+    'Ibuprofeno&paracetamol',
+    'AT&T, R&D; &notit; &foo; &#; &#x; &amp &nbsp',
+    '<!-- nota --> <!doctype x> <?xml?> </> < b',
+    'texto <b onclick="x',
+    '<x-dosis>1</x-dosis> <o:p></o:p> <h7>',
+  ])('shows text that only looks like markup as written: %s', (texto) => {
+    const div = document.createElement('div');
+    div.append(marcado(texto));
+    expect(div.textContent).toBe(texto);
+    expect(div.querySelector('*')).toBeNull();
+  });
+
+  it.each([
+    ['a &amp; b &lt;c&gt; &micro;g &#181; &#xB5; &NotNestedLessLess;', 'a & b <c> µg µ µ ⪡̸'],
+    ['<div>Triturar</div> y <font color="red">dispersar</font>', 'Triturar y dispersar'],
+    ['<b>5</b> <B>mg</B>&nbsp;<ENFit>', '5 mg\u00a0<ENFit>'],
+  ])('applies complete references and tags of elements: %s', (texto, visto) => {
+    const div = document.createElement('div');
+    div.append(marcado(texto));
+    expect(div.textContent).toBe(visto);
+  });
+
+  it('shows as written any text with no tag of an element and no complete reference', () => {
+    const trozo = fc.constantFrom(
+      '<',
+      '</',
+      '>',
+      '&',
+      ';',
+      '#',
+      'x',
+      '1',
+      'VN',
+      'paracetamol',
+      'notit',
+      'ENFit',
+      ' ',
+      '!--',
+      '?',
+      '=',
+      '"',
+      '@',
+      'https://a.es/',
+    );
+    const decodificar = (t: string) =>
+      t.replace(/&#(x?)([0-9]+);/g, (_, x: string, cifras: string) => {
+        const punto = parseInt(cifras, x ? 16 : 10);
+        return punto > 0x10ffff ? '\ufffd' : String.fromCodePoint(punto);
+      });
+    fc.assert(
+      fc.property(fc.array(trozo, { maxLength: 30 }), (trozos) => {
+        const texto = trozos.join('');
+        const div = document.createElement('div');
+        div.append(marcado(texto));
+        expect(div.textContent).toBe(decodificar(texto));
+      }),
+      { numRuns: 1000 },
+    );
   });
 
   it('treats a missing value as empty text', () => {

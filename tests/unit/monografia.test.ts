@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Contexto } from '../../src/app/host.ts';
 import type { Audiencia, NombrePantalla } from '../../src/app/nombres.ts';
 import { isValidDate } from '../../src/app/comun.ts';
-import type { Registro } from '../../src/data/columnas.ts';
+import type { Registro } from '../../src/data/dominio/columnas.ts';
 import { construirMonografia, iniciarMonografia } from '../../src/pages/monografia.ts';
 import { registro } from '../fixtures/catalogo.ts';
 import { leido } from '../fixtures/leido.ts';

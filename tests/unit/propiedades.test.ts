@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { archivoCatalogo } from '../fixtures/catalogo.ts';
 import { motorNavegador } from '../fixtures/motores.ts';
-import { SQL, patronBusqueda } from '../../src/data/sql.ts';
+import { SQL, patronBusqueda } from '../../src/data/dominio/sql.ts';
 
 /** What the engine receives: JavaScript text becomes UTF-8, so a lone surrogate arrives as U+FFFD. */
 const comoUtf8 = (texto: string) => new TextDecoder().decode(new TextEncoder().encode(texto));

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { conGuiones, GUION_BLANDO, silabas } from '../../src/ui/silabas.ts';
-import { FORMAS } from '../../src/data/formas.ts';
-import { EXCIPIENTES, VIAS } from '../../src/data/composicion.ts';
+import { FORMAS } from '../../src/data/dominio/formas.ts';
+import { EXCIPIENTES, VIAS } from '../../src/data/dominio/composicion.ts';
 
 const VOCAL = /[aeiouáéíóúüàèìòùïy]/i;
 

@@ -2,8 +2,9 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { COLUMNAS, type Registro } from '../../src/data/columnas.ts';
-import { FORMATO_EDICION, ID_CATALOGO_DEMO } from '../../src/data/edicion.ts';
+import { parseArgs } from 'node:util';
+import { COLUMNAS, type Registro } from '../../src/data/dominio/columnas.ts';
+import { FORMATO_EDICION, ID_CATALOGO_DEMO } from '../../src/data/dominio/edicion.ts';
 import { comprobarCatalogo } from './comprobar.ts';
 import { construirCatalogo } from './construir.ts';
 import { compararCatalogos, lineasTexto, NoEsCatalogo, paginaHtml } from './diferencias.ts';
@@ -19,17 +20,12 @@ export interface Salidas {
   progreso?: (texto: string) => void;
 }
 
-export const USO =
-  'uso: catalogue build <export.csv> <salida.db> [--edicion E] | check <archivo.db> | ' +
-  'diff <anterior.db> <nuevo.db> [--html cambios.html] | ' +
-  'generate <n> <salida.db> [--seed S] [--edicion E] | demo [salida.db]';
-
 /** Exit statuses: 0 done (warnings allowed), 1 the catalogue breaks a rule, 2 usage or I/O failure. */
 export const BIEN = 0;
 export const INVALIDO = 1;
 export const FALLO = 2;
 
-/** Wrong usage, exit status 2: the usage line, after what was wrong when it is more than the count of arguments. */
+/** Wrong usage, exit status 2: the command's usage line, after what was wrong when it is more than the count of arguments. */
 class ErrorUso extends Error {}
 
 function leerDemo(carpeta: string): Registro[] {
@@ -69,28 +65,42 @@ function informar(s: Salidas, informe: Informe): void {
   for (const linea of lineasInforme(informe)) s.error(linea);
 }
 
-/** Positional arguments and the options a command accepts, each given once, as `--x v` or `--x=v`. */
+type Opciones = ReadonlyMap<string, string>;
+
+/**
+ * The positional arguments and the options a command accepts, each given once, as `--x v` or
+ * `--x=v`; after `--` everything is positional. `ayuda` when `-h` or `--help` comes before it,
+ * whatever else is wrong.
+ */
 function leerArgumentos(args: readonly string[], aceptadas: readonly string[]) {
+  const { tokens } = parseArgs({
+    args: [...args],
+    options: {
+      ...Object.fromEntries(aceptadas.map((n) => [n, { type: 'string' as const }])),
+      help: { type: 'boolean', short: 'h' },
+    },
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
   const posicionales: string[] = [];
   const opciones = new Map<string, string>();
-  for (let i = 0; i < args.length; i++) {
-    const a = args[i] ?? '';
-    if (!a.startsWith('--')) {
-      posicionales.push(a);
-      continue;
-    }
-    const igual = a.indexOf('=');
-    const nombre = a.slice(2, igual < 0 ? undefined : igual);
-    if (!aceptadas.includes(nombre)) throw new ErrorUso(`opción desconocida: ${a}`);
-    if (opciones.has(nombre)) throw new ErrorUso(`la opción --${nombre} aparece más de una vez`);
-    const valor = igual < 0 ? args[++i] : a.slice(igual + 1);
-    if (valor === undefined || valor === '') throw new ErrorUso(`falta el valor de --${nombre}`);
-    opciones.set(nombre, valor);
+  if (tokens.some((t) => t.kind === 'option' && t.name === 'help'))
+    return { ayuda: true, posicionales, opciones };
+  for (const t of tokens) {
+    if (t.kind === 'positional') posicionales.push(t.value);
+    if (t.kind !== 'option') continue;
+    if (!aceptadas.includes(t.name)) throw new ErrorUso(`opción desconocida: ${t.rawName}`);
+    if (opciones.has(t.name)) throw new ErrorUso(`la opción --${t.name} aparece más de una vez`);
+    // A value that looks like an option is taken for one, unless written as --x=-v.
+    const valor = !t.inlineValue && t.value?.startsWith('-') ? undefined : t.value;
+    if (valor === undefined || valor === '') throw new ErrorUso(`falta el valor de --${t.name}`);
+    opciones.set(t.name, valor);
   }
-  return { posicionales, opciones };
+  return { ayuda: false, posicionales, opciones };
 }
 
-function leerEdicion(opciones: Map<string, string>): string | null {
+function leerEdicion(opciones: Opciones): string | null {
   const edicion = opciones.get('edicion') ?? null;
   if (edicion !== null && !FORMATO_EDICION.test(edicion))
     throw new ErrorUso(
@@ -102,30 +112,33 @@ function leerEdicion(opciones: Map<string, string>): string | null {
 
 const conEdicion = (edicion: string | null) => (edicion === null ? '' : `, edición ${edicion}`);
 
-export async function ejecutar(args: readonly string[], s: Salidas): Promise<number> {
-  const [orden, ...resto] = args;
-  const avance = s.progreso && ((n: number) => s.progreso?.(`${n} filas leídas…`));
-  try {
-    if (orden === 'demo') {
-      const { posicionales } = leerArgumentos(resto, []);
-      if (posicionales.length > 1) throw new ErrorUso();
-      const destino = posicionales[0] ?? 'public/tramelino.db';
-      if (!/[\\/]$/.test(destino)) mkdirSync(dirname(destino), { recursive: true });
-      comprobarDestino(destino);
-      if (existsSync(destino) && !esCatalogoDemo(destino)) {
-        s.salida(`${destino}: se conserva el catálogo publicado (no es el de demostración)`);
-        return BIEN;
-      }
-      const filas = leerDemo('catalogo/demo').map(completar);
-      escribirCatalogo(destino, [...COLUMNAS.keys()], filas, { demo: true });
-      s.salida(`${destino}: ${filas.length} principios activos`);
-      return BIEN;
-    }
+type Avance = ((n: number) => void) | undefined;
 
-    if (orden === 'build') {
-      const { posicionales, opciones } = leerArgumentos(resto, ['edicion']);
-      if (posicionales.length !== 2) throw new ErrorUso();
-      const [origen = '', destino = ''] = posicionales;
+/** One subcommand: its usage and help, what it accepts, and what it does. */
+interface Orden {
+  /** The arguments, as the usage line shows them. */
+  readonly argumentos: string;
+  readonly resumen: string;
+  /** Help lines after the usage line: what it does and its options. */
+  readonly ayuda: readonly string[];
+  readonly opciones: readonly string[];
+  /** How many positional arguments it takes, at least and at most. */
+  readonly posicionales: readonly [number, number];
+  correr(p: readonly string[], o: Opciones, s: Salidas, avance: Avance): Promise<number> | number;
+}
+
+const ORDENES: Readonly<Record<string, Orden>> = {
+  build: {
+    argumentos: '<export.csv> <salida.db> [--edicion E]',
+    resumen: 'construye un catálogo a partir de una exportación CSV',
+    ayuda: [
+      'Construye el catálogo a partir de la exportación (cabecera con los nombres de las columnas,',
+      'UTF-8). Solo sustituye el destino si todas las filas cumplen las reglas.',
+      '  --edicion E   la edición del catálogo publicado, por ejemplo 2027-01',
+    ],
+    opciones: ['edicion'],
+    posicionales: [2, 2],
+    async correr([origen = '', destino = ''], opciones, s, avance) {
       const edicion = leerEdicion(opciones);
       const informe = await construirCatalogo(origen, destino, { alAvanzar: avance, edicion });
       informar(s, informe);
@@ -135,12 +148,17 @@ export async function ejecutar(args: readonly string[], s: Salidas): Promise<num
       }
       s.salida(`${destino}: ${resumen(informe)}${conEdicion(edicion)}`);
       return BIEN;
-    }
-
-    if (orden === 'check') {
-      const { posicionales } = leerArgumentos(resto, []);
-      if (posicionales.length !== 1) throw new ErrorUso();
-      const [archivo = ''] = posicionales;
+    },
+  },
+  check: {
+    argumentos: '<archivo.db>',
+    resumen: 'comprueba un catálogo existente con las mismas reglas',
+    ayuda: [
+      'Comprueba un catálogo con las reglas de la construcción y muestra su edición y fecha.',
+    ],
+    opciones: [],
+    posicionales: [1, 1],
+    correr([archivo = ''], _opciones, s, avance) {
       const informe = comprobarCatalogo(archivo, avance);
       informar(s, informe);
       if (informe.errores > 0) {
@@ -154,12 +172,18 @@ export async function ejecutar(args: readonly string[], s: Salidas): Promise<num
         );
       s.salida(`${archivo}: ${resumen(informe)}, sin errores`);
       return BIEN;
-    }
-
-    if (orden === 'diff') {
-      const { posicionales, opciones } = leerArgumentos(resto, ['html']);
-      if (posicionales.length !== 2) throw new ErrorUso();
-      const [anterior = '', nuevo = ''] = posicionales;
+    },
+  },
+  diff: {
+    argumentos: '<anterior.db> <nuevo.db> [--html cambios.html]',
+    resumen: 'lo que ha cambiado entre dos catálogos, para revisarlo antes de publicar',
+    ayuda: [
+      'Lista los principios activos añadidos, quitados y cambiados, columna a columna.',
+      '  --html cambios.html   escribe también la misma lista como una página',
+    ],
+    opciones: ['html'],
+    posicionales: [2, 2],
+    correr([anterior = '', nuevo = ''], opciones, s) {
       const html = opciones.get('html');
       // Refused before the comparison runs, so a slow one is not wasted on a bad destination.
       if (html !== undefined)
@@ -171,13 +195,22 @@ export async function ejecutar(args: readonly string[], s: Salidas): Promise<num
         s.error(`${html}: página de cambios escrita`);
       }
       return BIEN;
-    }
-
-    if (orden === 'generate') {
-      const { posicionales, opciones } = leerArgumentos(resto, ['seed', 'edicion']);
+    },
+  },
+  generate: {
+    argumentos: '<n> <salida.db> [--seed S] [--edicion E]',
+    resumen: 'un catálogo sintético de n principios activos, para pruebas de carga',
+    ayuda: [
+      'Genera n principios activos sintéticos (de 1 a 9999999) y los construye como build.',
+      '  --seed S      la semilla: la misma da el mismo catálogo (1 si no se indica)',
+      '  --edicion E   la edición del catálogo, por ejemplo 2027-01',
+    ],
+    opciones: ['seed', 'edicion'],
+    posicionales: [2, 2],
+    async correr([cuantos = '', destino = ''], opciones, s, avance) {
+      if (!/^[1-9][0-9]{0,6}$/.test(cuantos))
+        throw new ErrorUso(`"${cuantos}" no es un número de principios activos de 1 a 9999999`);
       const semilla = opciones.get('seed') ?? '1';
-      const [cuantos = '', destino = ''] = posicionales;
-      if (posicionales.length !== 2 || !/^[1-9][0-9]{0,6}$/.test(cuantos)) throw new ErrorUso();
       const edicion = leerEdicion(opciones);
       const informe = await generarCatalogo(Number(cuantos), destino, semilla, {
         alAvanzar: avance,
@@ -190,17 +223,99 @@ export async function ejecutar(args: readonly string[], s: Salidas): Promise<num
       }
       s.salida(`${destino}: ${resumen(informe)}${conEdicion(edicion)} (semilla ${semilla})`);
       return BIEN;
+    },
+  },
+  demo: {
+    argumentos: '[salida.db]',
+    resumen: 'el catálogo de demostración, de catalogo/demo/',
+    ayuda: [
+      'Construye el catálogo de demostración (public/tramelino.db si no se indica otro). Un',
+      'catálogo publicado en ese lugar se conserva.',
+    ],
+    opciones: [],
+    posicionales: [0, 1],
+    correr([destino = 'public/tramelino.db'], _opciones, s) {
+      if (!/[\\/]$/.test(destino)) mkdirSync(dirname(destino), { recursive: true });
+      comprobarDestino(destino);
+      if (existsSync(destino) && !esCatalogoDemo(destino)) {
+        s.salida(`${destino}: se conserva el catálogo publicado (no es el de demostración)`);
+        return BIEN;
+      }
+      const filas = leerDemo('catalogo/demo').map(completar);
+      escribirCatalogo(destino, [...COLUMNAS.keys()], filas, { demo: true });
+      s.salida(`${destino}: ${filas.length} principios activos`);
+      return BIEN;
+    },
+  },
+};
+
+const usoDe = (nombre: string) => `uso: catalogue ${nombre} ${ORDENES[nombre]!.argumentos}`;
+
+export const USO =
+  'uso: catalogue ' +
+  Object.entries(ORDENES)
+    .map(([nombre, o]) => `${nombre} ${o.argumentos}`)
+    .join(' | ');
+
+const AYUDA = [
+  USO,
+  '',
+  'Órdenes:',
+  ...Object.entries(ORDENES).map(([nombre, o]) => `  ${nombre.padEnd(9)} ${o.resumen}`),
+  `  ${'help'.padEnd(9)} esta ayuda, o la de una orden: catalogue help build`,
+  '',
+  'Cada orden muestra la suya también con -h o --help.',
+  'Estado de salida: 0 hecho (con avisos o sin ellos), 1 el catálogo incumple una regla o no es',
+  'un catálogo, 2 uso incorrecto, destino rechazado o archivo que no se puede leer o escribir.',
+];
+
+const ayudaDe = (nombre: string) => [usoDe(nombre), '', ...ORDENES[nombre]!.ayuda];
+
+const esOrden = (nombre: string | undefined): nombre is string =>
+  nombre !== undefined && Object.hasOwn(ORDENES, nombre);
+
+/** `help [orden]`: the help asked for on stdout; an unknown command is wrong usage. */
+function ayudar(args: readonly string[], s: Salidas): number {
+  if (args.length > 1) throw new ErrorUso();
+  const [nombre] = args;
+  if (nombre !== undefined && !esOrden(nombre)) throw new ErrorUso(`orden desconocida: ${nombre}`);
+  for (const linea of nombre === undefined ? AYUDA : ayudaDe(nombre)) s.salida(linea);
+  return BIEN;
+}
+
+export async function ejecutarOrden(args: readonly string[], s: Salidas): Promise<number> {
+  const [nombre, ...resto] = args;
+  const avance = s.progreso && ((n: number) => s.progreso?.(`${n} filas leídas…`));
+  try {
+    if (nombre === 'help') return ayudar(resto, s);
+    if (nombre === '--help' || nombre === '-h') return ayudar([], s);
+    if (!esOrden(nombre)) {
+      if (nombre !== undefined) s.error(`error: orden desconocida: ${nombre}`);
+      s.error(USO);
+      return FALLO;
+    }
+    const orden = ORDENES[nombre]!;
+    try {
+      const { ayuda, posicionales, opciones } = leerArgumentos(resto, orden.opciones);
+      if (ayuda) return ayudar([nombre], s);
+      const [minimo, maximo] = orden.posicionales;
+      if (posicionales.length < minimo || posicionales.length > maximo) throw new ErrorUso();
+      return await orden.correr(posicionales, opciones, s, avance);
+    } catch (e) {
+      if (!(e instanceof ErrorUso)) throw e;
+      s.progreso?.('');
+      if (e.message) s.error(`error: ${e.message}`);
+      s.error(usoDe(nombre));
+      return FALLO;
     }
   } catch (e) {
     s.progreso?.('');
     if (e instanceof ErrorUso) {
       if (e.message) s.error(`error: ${e.message}`);
-      s.error(USO);
+      s.error('uso: catalogue help [orden]');
       return FALLO;
     }
     s.error(`error: ${describirFallo(e)}`);
     return e instanceof NoEsCatalogo ? INVALIDO : FALLO;
   }
-  s.error(USO);
-  return FALLO;
 }

@@ -1,7 +1,7 @@
 /** Checks a finished catalogue file against the same rules a build applies to an export. */
 import Database from 'better-sqlite3';
 import { closeSync, openSync, readSync, statSync } from 'node:fs';
-import { TABLA } from '../../src/data/columnas.ts';
+import { TABLA } from '../../src/data/dominio/columnas.ts';
 import { cita } from './escribir.ts';
 import { INDICE, revisarEsquema } from './esquema.ts';
 import { conRuta, FalloArchivo, sobre } from './fallos.ts';
@@ -9,6 +9,7 @@ import {
   anotar,
   avisarNombreArchivo,
   crearRevision,
+  fragmento,
   nuevoInforme,
   revisarColumnas,
   type Celda,
@@ -23,6 +24,43 @@ function leerCabecera(ruta: string): Buffer {
   } finally {
     closeSync(fd);
   }
+}
+
+const definicion = (db: Database.Database) =>
+  String(
+    db
+      .prepare(`SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = ?`)
+      .pluck()
+      .get(TABLA) ?? '',
+  );
+
+/** Where the first byte that begins no well-formed UTF-8 sequence is, or -1. */
+export function primerByteInvalido(bytes: Uint8Array): number {
+  const n = bytes.length;
+  let i = 0;
+  while (i < n) {
+    const b = bytes[i]!;
+    let largo: number;
+    let min = 0x80;
+    let max = 0xbf;
+    if (b < 0x80) largo = 1;
+    else if (b >= 0xc2 && b <= 0xdf) largo = 2;
+    else if (b >= 0xe0 && b <= 0xef) {
+      largo = 3;
+      if (b === 0xe0) min = 0xa0;
+      if (b === 0xed) max = 0x9f;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      largo = 4;
+      if (b === 0xf0) min = 0x90;
+      if (b === 0xf4) max = 0x8f;
+    } else return i;
+    for (let k = 1; k < largo; k++) {
+      const c = bytes[i + k];
+      if (c === undefined || c < (k === 1 ? min : 0x80) || c > (k === 1 ? max : 0xbf)) return i;
+    }
+    i += largo;
+  }
+  return -1;
 }
 
 /** The affinity SQLite gives a declared type; only INTEGER reads back the app's 0 as a number. */
@@ -114,15 +152,48 @@ export function comprobarCatalogo(
 
     const revisarFila = crearRevision(informe, columnas, 'db');
     const iClave = columnas.indexOf('n_mero_registro');
+    // The row's own id, under a name no column of the file has taken.
+    const id = ['rowid', '_rowid_', 'oid'].find((n) => !columnas.includes(n));
+    const conId = id !== undefined && !/without\s+rowid/i.test(definicion(db));
     const filas = db
-      .prepare(`SELECT ${columnas.map(cita).join(', ')} FROM ${cita(TABLA)}`)
+      .prepare(
+        `SELECT ${conId ? `${id}, ` : ''}${columnas.map(cita).join(', ')} FROM ${cita(TABLA)}`,
+      )
       .raw(true)
       .safeIntegers(true);
-    for (const fila of filas.iterate() as Iterable<Celda[]>) {
+    for (const leida of filas.iterate() as Iterable<Celda[]>) {
+      const fila = conId ? leida.slice(1) : leida;
       const n = ++informe.filas;
       if (alAvanzar && n % cada === 0) alAvanzar(n);
       const clave = fila[iClave];
-      revisarFila(fila, n, clave === null || clave === undefined ? undefined : String(clave));
+      const texto = clave === null || clave === undefined ? undefined : String(clave);
+      revisarFila(fila, n, texto);
+      fila.forEach((v, i) => {
+        // The engine reads bytes that are not UTF-8 as U+FFFD: only such a text is looked at twice.
+        if (typeof v !== 'string' || !v.includes('\uFFFD')) return;
+        const columna = columnas[i] ?? '';
+        const bytes = conId
+          ? db
+              .prepare(`SELECT CAST(${cita(columna)} AS BLOB) FROM ${cita(TABLA)} WHERE ${id} = ?`)
+              .pluck()
+              .get(leida[0])
+          : db
+              .prepare(
+                `SELECT CAST(${cita(columna)} AS BLOB) FROM ${cita(TABLA)} WHERE n_mero_registro = ?`,
+              )
+              .pluck()
+              .get(clave);
+        const malo = bytes instanceof Uint8Array ? primerByteInvalido(bytes) : -1;
+        if (malo < 0) return;
+        anotar(
+          informe,
+          'error',
+          texto === undefined ? `fila ${n}` : `fila ${n} (clave "${texto}")`,
+          columna,
+          `el texto no es UTF-8 válido (byte ${malo + 1} de ${bytes instanceof Uint8Array ? bytes.length : 0}), ` +
+            `en "${fragmento(v, v.indexOf('\uFFFD'))}": la app mostraría "\uFFFD" en su lugar`,
+        );
+      });
     }
     if (informe.filas === 0) anotar(informe, 'error', null, null, 'la tabla no tiene filas');
     avisarNombreArchivo(informe, ruta);

@@ -1,5 +1,5 @@
 /** From a CSV export to a catalogue file, streamed: rows are checked and written as they are read. */
-import { COLUMNAS, type TipoColumna } from '../../src/data/columnas.ts';
+import { COLUMNAS, type TipoColumna } from '../../src/data/dominio/columnas.ts';
 import { esErrorCsv, leerCsv, type ErrorCsv } from './csv.ts';
 import { abrirEscritura, comprobarDestino, type Escritura } from './escribir.ts';
 import {

@@ -29,6 +29,22 @@ export function errorCsv(
 /** Far beyond any monograph's text; a field this long is a quote never closed, or not an export. */
 export const LIMITE_CAMPO = 8 * 1024 * 1024;
 
+/** Characters as the publisher counts them: code points, an emoji being one. */
+export function contarCaracteres(texto: string): number {
+  let n = texto.length;
+  for (let i = 0; i < texto.length; i++) {
+    const c = texto.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const d = texto.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n--;
+        i++;
+      }
+    }
+  }
+  return n;
+}
+
 export function esErrorCsv(e: unknown): e is ErrorCsv {
   return e instanceof Error && typeof (e as Partial<ErrorCsv>).linea === 'number';
 }
@@ -70,8 +86,10 @@ function crearAnalizador(emitir: (r: RegistroCsv) => void, maximoCampo: number) 
         (estado === CITADO ? '; ¿falta la comilla que lo cierra?' : ''),
       { caracter: caracterCampo, campo: campos.length },
     );
+  // The field's length in characters: its UTF-16 units less the second halves of its pairs.
+  let bajosCampo = 0;
   const cerrarCampo = (valor: string) => {
-    if (valor.length > maximoCampo) throw demasiado();
+    if (valor.length - bajosCampo > maximoCampo) throw demasiado();
     campos.push(valor);
   };
 
@@ -87,6 +105,7 @@ function crearAnalizador(emitir: (r: RegistroCsv) => void, maximoCampo: number) 
             if (campos.length === 0 && c !== CR && c !== LF) lineaRegistro = linea;
             lineaCampo = linea;
             caracterCampo = caracter;
+            bajosCampo = 0;
             if (c === COMILLA) {
               estado = CITADO;
               desde = i + 1;
@@ -153,11 +172,12 @@ function crearAnalizador(emitir: (r: RegistroCsv) => void, maximoCampo: number) 
         } else {
           trasCr = false;
           if (c < 0xdc00 || c > 0xdfff) caracter++;
+          else bajosCampo++;
         }
       }
       if (estado === LIBRE || estado === CITADO) {
         campo += texto.slice(desde);
-        if (campo.length > maximoCampo) throw demasiado();
+        if (campo.length - bajosCampo > maximoCampo) throw demasiado();
       }
     },
     terminar() {

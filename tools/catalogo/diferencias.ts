@@ -6,9 +6,13 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { closeSync, openSync, readSync, statSync } from 'node:fs';
-import { COLUMNAS, TABLA, estaDefinido } from '../../src/data/columnas.ts';
-import { FORMATO_EDICION, TABLA_METADATOS, compararEdiciones } from '../../src/data/edicion.ts';
-import { isValidDate } from '../../src/app/fechas.ts';
+import { COLUMNAS, TABLA, estaDefinido } from '../../src/data/dominio/columnas.ts';
+import {
+  FORMATO_EDICION,
+  TABLA_METADATOS,
+  compararEdiciones,
+} from '../../src/data/dominio/edicion.ts';
+import { isValidDate } from '../../src/data/dominio/fechas.ts';
 import { cita } from './escribir.ts';
 import { FalloArchivo, conRuta, sobre } from './fallos.ts';
 import { acortarIguales, diferenciaPalabras, type Trozo } from './palabras.ts';
@@ -223,9 +227,38 @@ export function compararCatalogos(rutaAnterior: string, rutaNueva: string): Dife
         orden.compare(a.nombre, b.nombre) || (a.clave < b.clave ? -1 : a.clave > b.clave ? 1 : 0),
     );
     return { anterior: anterior.lado, nuevo: nuevo.lado, soloAnterior, soloNuevo, sustancias };
+  } catch (e) {
+    throw e instanceof Database.SqliteError ? culpable(e, [rutaAnterior, rutaNueva]) : e;
   } finally {
     db.close();
   }
+}
+
+function integra(ruta: string): boolean {
+  try {
+    const db = new Database(ruta, { readonly: true, fileMustExist: true });
+    try {
+      return db.pragma('quick_check', { simple: true }) === 'ok';
+    } finally {
+      db.close();
+    }
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A failure while both files are read, pinned on the file it came from: the engine names
+ * neither, and a reviewer must know which one to rebuild.
+ */
+function culpable(e: InstanceType<typeof Database.SqliteError>, rutas: readonly string[]) {
+  const danada = rutas.find((r) => !integra(r));
+  if (danada !== undefined)
+    return new FalloArchivo(danada, `la base de datos ${danada} está dañada`);
+  return new FalloArchivo(
+    rutas[0] ?? '',
+    `no se han podido comparar ${rutas.join(' y ')}: la base de datos ha fallado (${e.code})`,
+  );
 }
 
 /** A value as a reviewer reads it. */
@@ -260,8 +293,48 @@ export function esTextoLargo(c: CambioColumna): boolean {
   );
 }
 
-export function trozosCambio(c: CambioColumna): Trozo[] {
-  return acortarIguales(diferenciaPalabras(String(c.antes), String(c.ahora)));
+/**
+ * What a reviewer can read of one changed text: beyond this the page takes long to open, and a
+ * text changed that much is better compared whole in the files themselves.
+ */
+export const LIMITE_DIFERENCIA = 20_000;
+
+export const NOTA_RECORTE =
+  `(cambio recortado: se muestran sus primeros ${LIMITE_DIFERENCIA.toLocaleString('es-ES')} ` +
+  'caracteres; compare el texto entero en los dos archivos)';
+
+/** The word difference of a change, cut to `LIMITE_DIFERENCIA` characters; `recortado` says whether it was. */
+export function trozosCambio(
+  c: CambioColumna,
+  limite = LIMITE_DIFERENCIA,
+): { trozos: Trozo[]; recortado: boolean } {
+  const todos = acortarIguales(diferenciaPalabras(String(c.antes), String(c.ahora)));
+  const trozos: Trozo[] = [];
+  const cortar = (t: Trozo, largo: number) => {
+    // Never half a surrogate pair at the cut.
+    const corte = /[\ud800-\udbff]/.test(t.texto[largo - 1] ?? '') ? largo - 1 : largo;
+    if (corte > 0) trozos.push({ tipo: t.tipo, texto: `${t.texto.slice(0, corte)}…` });
+  };
+  let queda = limite;
+  for (let i = 0; i < todos.length; i++) {
+    const t = todos[i]!;
+    if (t.texto.length <= queda) {
+      trozos.push(t);
+      queda -= t.texto.length;
+      continue;
+    }
+    const siguiente = todos[i + 1];
+    // A text replaced whole shows the beginning of both the old and the new one.
+    if (t.tipo === 'quitado' && siguiente?.tipo === 'puesto') {
+      const mitad = Math.max(queda - Math.min(siguiente.texto.length, Math.floor(queda / 2)), 0);
+      cortar(t, mitad);
+      const resto = queda - mitad;
+      if (siguiente.texto.length <= resto) trozos.push(siguiente);
+      else cortar(siguiente, resto);
+    } else cortar(t, queda);
+    return { trozos, recortado: true };
+  }
+  return { trozos, recortado: false };
 }
 
 const plural = (n: number, uno: string, varios: string) =>
@@ -338,7 +411,8 @@ export function lineasTexto(d: Diferencias): string[] {
       if (s.estado === 'añadida')
         lineas.push(`    ${c.columna}: ${sangrar(mostrarValor(c.ahora), '      ')}`);
       else if (esTextoLargo(c)) {
-        const texto = trozosCambio(c)
+        const { trozos, recortado } = trozosCambio(c);
+        const texto = trozos
           .map((t) =>
             t.tipo === 'igual'
               ? t.texto
@@ -348,6 +422,7 @@ export function lineasTexto(d: Diferencias): string[] {
           )
           .join('');
         lineas.push(`    ${c.columna}:`, `      ${sangrar(texto, '      ')}`);
+        if (recortado) lineas.push(`      ${NOTA_RECORTE}`);
       } else lineas.push(`    ${c.columna}: ${ambosValores(c).join(' → ')}`);
     }
   }
@@ -383,6 +458,7 @@ dd { margin: 0; white-space: pre-wrap; overflow-wrap: anywhere; }
 del { background: #fde2e2; color: #8a1c1c; }
 ins { background: #dcf3dc; color: #1d5e1d; text-decoration: none; }
 .flecha { color: #66767d; padding: 0 .35em; }
+.recorte { display: block; color: #8a1c1c; font-size: .9rem; margin-top: .3rem; }
 @media print {
   body { margin: 0; max-width: none; font-size: 10pt; }
   section { break-inside: avoid; }
@@ -443,8 +519,9 @@ export function paginaHtml(d: Diferencias): string {
       for (const c of s.columnas) {
         let dd: string;
         if (s.estado === 'añadida') dd = valor(c.ahora);
-        else if (esTextoLargo(c))
-          dd = trozosCambio(c)
+        else if (esTextoLargo(c)) {
+          const { trozos, recortado } = trozosCambio(c);
+          dd = trozos
             .map((t) =>
               t.tipo === 'igual'
                 ? e(t.texto)
@@ -453,7 +530,8 @@ export function paginaHtml(d: Diferencias): string {
                   : `<ins>${e(t.texto)}</ins>`,
             )
             .join('');
-        else {
+          if (recortado) dd += `<span class="recorte">${e(NOTA_RECORTE)}</span>`;
+        } else {
           const [antes, ahora] = ambosValores(c).map(e);
           dd = `<del>${antes}</del><span class="flecha">→</span><ins>${ahora}</ins>`;
         }

@@ -1,7 +1,7 @@
 /** A catalogue file's own account of itself, as the build writes it beside the packaged copy. */
 import Database from 'better-sqlite3';
-import { ID_CATALOGO_DEMO, TABLA_METADATOS } from '../../src/data/edicion.ts';
-import type { InfoCatalogo } from '../../src/data/protocolo.ts';
+import { ID_CATALOGO_DEMO, TABLA_METADATOS } from '../../src/data/dominio/edicion.ts';
+import type { InfoCatalogo } from '../../src/data/dominio/protocolo.ts';
 
 export function leerInfoCatalogo(archivo: string): InfoCatalogo {
   const db = new Database(archivo, { readonly: true, fileMustExist: true });

@@ -1,10 +1,15 @@
 import Database from 'better-sqlite3';
 import { renameSync, rmSync, statSync, writeFileSync, type Stats } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
-import { COLUMNAS, TABLA, type Registro, type TipoColumna } from '../../src/data/columnas.ts';
-import { ID_CATALOGO_DEMO, TABLA_METADATOS } from '../../src/data/edicion.ts';
-import { INDICE_LISTA } from '../../src/data/sql.ts';
-import { fechaUtcHoy } from '../../src/platform/reloj.ts';
+import {
+  COLUMNAS,
+  TABLA,
+  type Registro,
+  type TipoColumna,
+} from '../../src/data/dominio/columnas.ts';
+import { ID_CATALOGO_DEMO, TABLA_METADATOS } from '../../src/data/dominio/edicion.ts';
+import { INDICE_LISTA } from '../../src/data/dominio/sql.ts';
+import { fechaUtcHoy } from '../../src/data/dominio/fechas.ts';
 import { CREAR_METADATOS, revisarEsquema } from './esquema.ts';
 import { FalloArchivo, sobre } from './fallos.ts';
 import { NOMBRE_ARCHIVO, nuevoInforme } from './reglas.ts';

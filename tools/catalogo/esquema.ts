@@ -5,10 +5,10 @@
  * app does not expect can refuse or undo its write: each is an error that names it.
  */
 import type Database from 'better-sqlite3';
-import { TABLA } from '../../src/data/columnas.ts';
-import { INDICE_LISTA } from '../../src/data/sql.ts';
-import { FORMATO_EDICION, TABLA_METADATOS } from '../../src/data/edicion.ts';
-import { isValidDate } from '../../src/app/fechas.ts';
+import { TABLA } from '../../src/data/dominio/columnas.ts';
+import { INDICE_LISTA } from '../../src/data/dominio/sql.ts';
+import { FORMATO_EDICION, TABLA_METADATOS } from '../../src/data/dominio/edicion.ts';
+import { isValidDate } from '../../src/data/dominio/fechas.ts';
 import { anotar, type Informe } from './reglas.ts';
 
 export const CREAR_METADATOS = `CREATE TABLE ${TABLA_METADATOS} (clave TEXT PRIMARY KEY NOT NULL, valor TEXT NOT NULL) WITHOUT ROWID`;
@@ -97,6 +97,67 @@ function piezas(sql: string): Pieza[] {
 
 const palabra = (p: Pieza | undefined, ...cuales: string[]) =>
   p?.tipo === 'palabra' && cuales.includes(p.texto.toUpperCase());
+
+/** The table options after the column list, upper-cased: `STRICT`, `WITHOUT ROWID`. */
+export function opcionesTabla(sql: string): string[] {
+  const todas = piezas(sql);
+  const abre = todas.findIndex((p) => p.tipo === '(' && p.hondo === 0);
+  const cierra = todas.findIndex((p, i) => i > abre && p.tipo === ')' && p.hondo === 0);
+  if (abre < 0 || cierra < 0) return [];
+  const opciones: string[] = [];
+  let actual: string[] = [];
+  for (const p of todas.slice(cierra + 1)) {
+    if (p.tipo === ',') {
+      if (actual.length > 0) opciones.push(actual.join(' '));
+      actual = [];
+    } else if (p.tipo === 'palabra') actual.push(p.texto.toUpperCase());
+  }
+  if (actual.length > 0) opciones.push(actual.join(' '));
+  return opciones;
+}
+
+/** What the app writes into each favourite column: the values its updates bind. */
+const ESCRITO_EN: Record<string, { tipos: readonly string[]; que: string }> = {
+  favorito: { tipos: ['INTEGER', 'INT', 'ANY'], que: 'el entero 0 o 1' },
+  favorito_tipo: { tipos: ['INTEGER', 'INT', 'ANY'], que: 'el entero 1 o 2' },
+  favorito_fecha: { tipos: ['TEXT', 'ANY'], que: 'la fecha como texto AAAA-MM-DD' },
+};
+
+/**
+ * The favourite columns must take what the app's updates write, and NULL, which carrying the
+ * favourites over to a new edition writes where the old copy had none: a STRICT table refuses
+ * a value of another type, and NOT NULL refuses the NULL, so the star would never change.
+ */
+function revisarFavoritos(db: Database.Database, informe: Informe, estricta: boolean): void {
+  const columnas = db.pragma(`table_info(${TABLA})`) as {
+    name: string;
+    type: string;
+    notnull: number;
+  }[];
+  for (const c of columnas) {
+    const escrito = ESCRITO_EN[c.name];
+    if (!escrito) continue;
+    if (estricta && !escrito.tipos.includes(c.type.toUpperCase()))
+      anotar(
+        informe,
+        'error',
+        null,
+        c.name,
+        `la tabla ${TABLA} es STRICT y la columna está declarada como "${c.type}": no admite ` +
+          `${escrito.que} que escribe la app al guardar un favorito; declárela como ` +
+          `${escrito.tipos[0]} o quite STRICT`,
+      );
+    if (c.notnull)
+      anotar(
+        informe,
+        'error',
+        null,
+        c.name,
+        'está declarada NOT NULL: la app escribe NULL en ella al pasar los favoritos a una ' +
+          'edición nueva, y la escritura fallaría; quite el NOT NULL',
+      );
+  }
+}
 
 /** The constraints of `CREATE TABLE` that could refuse, reorder or rewrite what the app reads and writes. */
 function revisarDefinicion(informe: Informe, sql: string): void {
@@ -294,5 +355,6 @@ export function revisarEsquema(db: Database.Database, informe: Informe): boolean
       'es una columna generada u oculta: su valor no es el que trae el catálogo',
     );
   revisarDefinicion(informe, tabla.sql ?? '');
+  revisarFavoritos(db, informe, opcionesTabla(tabla.sql ?? '').includes('STRICT'));
   return true;
 }

@@ -5,9 +5,9 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { COLUMNAS, type Registro } from '../../src/data/columnas.ts';
-import { EXCIPIENTES, VIAS } from '../../src/data/composicion.ts';
-import { FORMAS, columnaUso } from '../../src/data/formas.ts';
+import { COLUMNAS, type Registro } from '../../src/data/dominio/columnas.ts';
+import { EXCIPIENTES, VIAS } from '../../src/data/dominio/composicion.ts';
+import { FORMAS, columnaUso } from '../../src/data/dominio/formas.ts';
 import { construirCatalogo, type Opciones } from './construir.ts';
 import { escribirCsv } from './csv.ts';
 import { comprobarDestino } from './escribir.ts';

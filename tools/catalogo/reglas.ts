@@ -3,8 +3,12 @@
  * database file, so that `build` and `check` can never disagree.
  */
 import { basename } from 'node:path';
-import { COLUMNAS, type TipoColumna } from '../../src/data/columnas.ts';
-import { isValidDate } from '../../src/app/fechas.ts';
+import { decodeHTMLStrict } from 'entities';
+import { COLUMNAS, type TipoColumna } from '../../src/data/dominio/columnas.ts';
+import { COLUMNAS_METODO } from '../../src/data/dominio/formas.ts';
+import { contarCaracteres } from './csv.ts';
+import { isValidDate } from '../../src/data/dominio/fechas.ts';
+import { SIN_CONTENIDO, leerMarcado, type Hallazgo } from '../../src/data/dominio/etiquetas.ts';
 
 /** A cell as read: bigint is an SQL INTEGER, number an SQL REAL, Uint8Array a BLOB. */
 export type Celda = string | bigint | number | Uint8Array | null;
@@ -193,22 +197,74 @@ export function revisarColumnas(
 export const LIMITE_TEXTO = 20_000;
 export const LIMITE_ANIDAMIENTO = 20;
 
+/** The texts the app shows as markup; every other text shows every character as itself. */
+export const COLUMNAS_MARCADO: ReadonlySet<string> = new Set([
+  ...COLUMNAS_METODO,
+  'obse_espesantes_v2',
+  'obser_alimentos_v2',
+  'obse_enteral_v2',
+  'ref_bibli_fu',
+]);
+
 const VACIAS = new Set(
   'area base br col embed hr img input link meta param source track wbr'.split(' '),
 );
-const ETIQUETA = /<(\/?)([A-Za-z][^\s/>]*)/g;
+
+/** The HTML standard's named references, as the app's parser knows them. */
+const esReferencia = (nombre: string) => decodeHTMLStrict(`&${nombre};`) !== `&${nombre};`;
+
+/** What the app's reading of a markup text meets in it, in order. */
+export function hallazgosMarcado(texto: string): Hallazgo[] {
+  const hallazgos: Hallazgo[] = [];
+  if (texto.includes('<') || texto.includes('&'))
+    leerMarcado(texto, esReferencia, (h) => hallazgos.push(h));
+  return hallazgos;
+}
 
 /** How deep the tags of a text nest, counted as the parser opens and closes them. */
-export function anidamiento(texto: string): number {
-  if (!texto.includes('<')) return 0;
+export function anidamiento(texto: string, hallazgos = hallazgosMarcado(texto)): number {
   let hondo = 0;
   let maximo = 0;
-  for (const [, cierre, nombre] of texto.matchAll(ETIQUETA)) {
-    if (VACIAS.has(nombre!.toLowerCase())) continue;
-    if (cierre) hondo = Math.max(0, hondo - 1);
+  for (const h of hallazgos) {
+    if ((h.tipo !== 'aplicada' && h.tipo !== 'quitada') || VACIAS.has(h.nombre)) continue;
+    if (h.cierre) hondo = Math.max(0, hondo - 1);
     else maximo = Math.max(maximo, ++hondo);
   }
   return maximo;
+}
+
+/** A few characters either side of `posicion`, blanks folded, to find the place by eye. */
+export function fragmento(texto: string, posicion: number, margen = 20): string {
+  let desde = Math.max(0, posicion - margen);
+  let hasta = Math.min(texto.length, posicion + margen);
+  // Never half a surrogate pair at either end.
+  if (/[\udc00-\udfff]/.test(texto[desde] ?? '')) desde--;
+  if (/[\ud800-\udbff]/.test(texto[hasta - 1] ?? '')) hasta++;
+  const trozo = texto.slice(Math.max(0, desde), hasta).replace(/\s+/g, ' ');
+  return `${desde > 0 ? '…' : ''}${trozo}${hasta < texto.length ? '…' : ''}`;
+}
+
+/** The warning for one place where the app's reading of a markup text differs from the author's likely one. */
+function avisoMarcado(texto: string, h: Hallazgo): string | null {
+  const donde = `en "${fragmento(texto, h.posicion)}"`;
+  switch (h.tipo) {
+    case 'menor':
+      return `un "<" que no abre ni cierra ninguna etiqueta, ${donde}: la app lo muestra tal cual`;
+    case 'ampersand':
+      return (
+        `un "&" que no empieza una referencia de carácter completa (como &amp;), ${donde}: ` +
+        'la app lo muestra tal cual'
+      );
+    case 'quitada':
+      return (
+        `la etiqueta <${h.cierre ? '/' : ''}${h.nombre}> no es de las que aplica la app, ${donde}: ` +
+        (SIN_CONTENIDO.has(h.nombre)
+          ? 'la quita con todo lo que contiene'
+          : 'la quita y deja su texto')
+      );
+    case 'aplicada':
+      return null;
+  }
 }
 
 const miles = (n: number) => n.toLocaleString('es-ES');
@@ -296,6 +352,12 @@ export function crearRevision(informe: Informe, columnas: readonly string[], ori
       } else if (tipo === 'entero') {
         if (v !== null && v !== 1n && v !== 2n)
           mal(columna, `${describir(v, origen)} no es válido: se espera ${esperadas(1, 2)}`);
+      } else if (tipo === 'texto' && v instanceof Uint8Array && i !== iClave) {
+        mal(
+          columna,
+          `guarda un BLOB (datos binarios) de ${miles(v.length)} bytes: la app lee la columna ` +
+            'como texto y no puede mostrarlo; guárdelo como TEXT',
+        );
       } else if (tipo === 'texto' && v !== null && typeof v !== 'string' && i !== iClave) {
         ojo(columna, `guarda ${describir(v, origen)}; se espera texto`);
       }
@@ -311,19 +373,33 @@ export function crearRevision(informe: Informe, columnas: readonly string[], ori
         );
       }
       if (tipo !== 'texto') continue;
-      if (v.length > LIMITE_TEXTO)
+      const caracteres = v.length > LIMITE_TEXTO ? contarCaracteres(v) : v.length;
+      if (caracteres > LIMITE_TEXTO)
         ojo(
           columna,
-          `el texto tiene ${miles(v.length)} caracteres, más de ${miles(LIMITE_TEXTO)}: ` +
+          `el texto tiene ${miles(caracteres)} caracteres, más de ${miles(LIMITE_TEXTO)}: ` +
             'la monografía tardará en mostrarse',
         );
-      const hondo = anidamiento(v);
+      // Nesting and tags mean something only where the app reads the text as markup.
+      if (!COLUMNAS_MARCADO.has(columna)) continue;
+      const hallazgos = hallazgosMarcado(v);
+      const hondo = anidamiento(v, hallazgos);
       if (hondo > LIMITE_ANIDAMIENTO)
         ojo(
           columna,
           `el texto anida ${miles(hondo)} etiquetas una dentro de otra, más de ` +
             `${LIMITE_ANIDAMIENTO}: la monografía tardará en mostrarse`,
         );
+      const abiertas = new Set<string>();
+      for (const h of hallazgos) {
+        if (h.tipo === 'quitada' || h.tipo === 'aplicada') {
+          // A dropped element's closing tag is told of only when nothing opened it.
+          if (!h.cierre) abiertas.add(h.nombre);
+          else if (abiertas.has(h.nombre)) continue;
+        }
+        const aviso = avisoMarcado(v, h);
+        if (aviso) ojo(columna, aviso);
+      }
     }
 
     const valorClave = celdas[iClave] ?? null;

@@ -2,8 +2,8 @@ import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
-import { FORMAS, rutaIcono } from '../../src/data/formas.ts';
-import { VIAS } from '../../src/data/composicion.ts';
+import { FORMAS, rutaIcono } from '../../src/data/dominio/formas.ts';
+import { VIAS } from '../../src/data/dominio/composicion.ts';
 
 const raiz = fileURLToPath(new URL('../../', import.meta.url));
 const fuentes = join(raiz, 'tools/iconos/svg');

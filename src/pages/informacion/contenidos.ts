@@ -1,16 +1,24 @@
 import type { Contexto } from '../../app/host.ts';
-import { convertDate, isValidDate } from '../../app/fechas.ts';
+import { convertDate, isValidDate } from '../../data/dominio/fechas.ts';
 import {
+  BIBLIOGRAFIA_CONTENIDO,
   CONTACTO,
   CREDITOS,
   ENLACES,
   GRUPO,
   REVISION_CONTENIDO,
   SOCIEDAD,
+  VIGENCIA_CONTENIDO,
   type EnlaceWeb,
 } from '../../contenido/editor.ts';
-import { CONTENIDO_DEMO, INFO_APP, INFO_DISFAGIA, QUIENES_SOMOS } from '../../contenido/textos.ts';
-import { consultarCatalogo, type InfoCatalogo } from '../../data/operaciones.ts';
+import {
+  ADVERTENCIA_DEMO,
+  CONTENIDO_DEMO,
+  INFO_APP,
+  INFO_DISFAGIA,
+  QUIENES_SOMOS,
+} from '../../contenido/textos.ts';
+import { consultarCatalogo, type InfoCatalogo } from '../../data/pagina/operaciones.ts';
 import { atributosEnlaceWeb, hrefCorreo, hrefTelefono } from '../../platform/enlaces.ts';
 import { h, type Hijo } from '../../ui/dom.ts';
 import { glifo, type Glifo } from '../../ui/glifos.ts';
@@ -44,28 +52,47 @@ export function lineaCatalogo(info: InfoCatalogo): string | null {
 }
 
 /**
- * The catalogue's edition goes under the app's version, and the paragraph about the app ends
- * with who reviewed the content: nobody, for the demo catalogue. Until the working copy answers
- * neither shows, so no review is ever claimed for content that may be the demo.
+ * Runs `alResponder` with what the working copy says of its catalogue, and records the answer on
+ * the screen (`data-catalogo`) as the catalogue screens do. Until it answers, nothing that depends
+ * on it shows, so no date, version or review is ever claimed for content that may be the demo.
  */
-function completarSobre(ctx: Contexto, version: HTMLElement, sobre: HTMLElement | undefined) {
+function segunCatalogo(ctx: Contexto, alResponder: (info: InfoCatalogo) => void): void {
   ctx.esperar(consultarCatalogo()).then(
     (info) => {
-      const linea = lineaCatalogo(info);
-      if (linea !== null) {
-        version.textContent = linea;
-        version.hidden = false;
-      }
-      sobre?.append(' ', info.demo ? h('strong', {}, [CONTENIDO_DEMO]) : REVISION_CONTENIDO);
+      alResponder(info);
+      ctx.raiz.dataset.catalogo = info.demo ? 'demo' : 'publicado';
     },
     () => undefined,
   );
 }
 
+/**
+ * The catalogue's edition goes under the app's version; the paragraph about the app ends with
+ * who reviewed the content, and the warning opens with when it was current: for the demo
+ * catalogue, that nobody reviewed it and that no date or version applies.
+ */
+function completarInfoApp(
+  ctx: Contexto,
+  version: HTMLElement,
+  sobre: HTMLElement | undefined,
+  advertencia: HTMLElement | undefined,
+) {
+  segunCatalogo(ctx, (info) => {
+    const linea = lineaCatalogo(info);
+    if (linea !== null) {
+      version.textContent = linea;
+      version.hidden = false;
+    }
+    sobre?.append(' ', info.demo ? h('strong', {}, [CONTENIDO_DEMO]) : REVISION_CONTENIDO);
+    advertencia?.prepend(info.demo ? h('strong', {}, [ADVERTENCIA_DEMO]) : VIGENCIA_CONTENIDO, ' ');
+  });
+}
+
 export function contenidoInfoApp(ctx: Contexto): Node[] {
   const version = h('p', { class: 'info__parrafo info__catalogo', hidden: true });
   const sobre = prosa(INFO_APP.sobre);
-  completarSobre(ctx, version, sobre[0]);
+  const advertencia = prosa(INFO_APP.advertencia);
+  completarInfoApp(ctx, version, sobre[0], advertencia[0]);
   return [
     apartado('Sobre Tramelino versión 1.0:', version, ...sobre),
     apartado('Instrucciones:', ...prosa(INFO_APP.instrucciones), lista(INFO_APP.ficha)),
@@ -73,7 +100,7 @@ export function contenidoInfoApp(ctx: Contexto): Node[] {
       'Iconos',
       panel('info-app', 'Ver lista de iconos utilizados en Tramelino', [tablaLeyenda()]),
     ),
-    apartado('Advertencia a los usuarios:', ...prosa(INFO_APP.advertencia)),
+    apartado('Advertencia a los usuarios:', ...advertencia),
   ];
 }
 
@@ -177,7 +204,11 @@ export function contenidoContacto(): Node[] {
   ];
 }
 
-export function contenidoQuienesSomos(): Node[] {
+export function contenidoQuienesSomos(ctx: Contexto): Node[] {
+  const bibliografia = h('p', { class: 'info__parrafo' });
+  segunCatalogo(ctx, (info) => {
+    bibliografia.textContent = info.demo ? QUIENES_SOMOS.bibliografiaDemo : BIBLIOGRAFIA_CONTENIDO;
+  });
   return [
     h('p', { class: 'info__parrafo info__entrada' }, [CREDITOS.presentacion]),
     apartado('Coordinación:', parrafo(CREDITOS.coordinacion)),
@@ -190,6 +221,6 @@ export function contenidoQuienesSomos(): Node[] {
       ),
     ),
     apartado('Diseñador de la App:', parrafo(CREDITOS.disenador)),
-    apartado('Bibliografía:', parrafo(QUIENES_SOMOS.bibliografia)),
+    apartado('Bibliografía:', bibliografia),
   ];
 }

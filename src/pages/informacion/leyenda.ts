@@ -1,4 +1,4 @@
-import { rutaIcono } from '../../data/formas.ts';
+import { rutaIcono } from '../../data/dominio/formas.ts';
 import { h } from '../../ui/dom.ts';
 import { textoSilabeado } from '../../ui/cortes.ts';
 

@@ -1,5 +1,5 @@
-import { estaDefinido } from '../../data/columnas.ts';
-import { FORMAS, rutaIcono } from '../../data/formas.ts';
+import { estaDefinido } from '../../data/dominio/columnas.ts';
+import { FORMAS, rutaIcono } from '../../data/dominio/formas.ts';
 import { botonDetalle, crearDialogo, enlazarDialogo } from '../../ui/dialogo.ts';
 import { h } from '../../ui/dom.ts';
 import { marcado } from '../../ui/marcado.ts';

@@ -1,7 +1,7 @@
 import type { NombrePantalla } from '../../app/nombres.ts';
-import { estaDefinido, type Registro } from '../../data/columnas.ts';
-import { EXCIPIENTES, VIAS } from '../../data/composicion.ts';
-import { rutaIcono } from '../../data/formas.ts';
+import { estaDefinido, type Registro } from '../../data/dominio/columnas.ts';
+import { EXCIPIENTES, VIAS } from '../../data/dominio/composicion.ts';
+import { rutaIcono } from '../../data/dominio/formas.ts';
 import { botonDetalle, enlazarDialogo, type BarraDialogo } from '../../ui/dialogo.ts';
 import { textoPartible, textoSilabeado } from '../../ui/cortes.ts';
 import { h } from '../../ui/dom.ts';

@@ -29,19 +29,22 @@ export interface Operaciones {
   desmarcar: { params: { clave: string }; resultado: number };
 }
 
-/** Provisioning's file services, which live in the worker beside the storage they serve. */
-export interface Archivos {
-  /** Whether the working copy exists; a newer packaged edition replaces it first. */
-  existe: { params: SinParametros; resultado: boolean };
-  /** Copies the packaged copy in; `copiado` is false when an overlapping call made it first. */
-  copiar: { params: SinParametros; resultado: { copiado: boolean } };
+/**
+ * The worker's own requests. Every operation above provisions the working copy inside the
+ * request that runs it, so that it costs one round trip.
+ */
+export interface Servicios {
+  /** The first message of every worker: where the packaged copy and its record are. */
+  iniciar: { params: Configuracion; resultado: null };
+  /** `copyDatabaseFile`: makes sure the working copy exists, and nothing more. */
+  provisionar: { params: SinParametros; resultado: null };
   /** Opens the working copy, if there is one yet, and compiles the statements. */
-  preparar: { params: SinParametros; resultado: boolean };
+  precalentar: { params: SinParametros; resultado: boolean };
   /** The working copy's own account, or the packaged copy's before the first copy is made. */
   catalogo: { params: SinParametros; resultado: InfoCatalogo };
 }
 
-export type Peticiones = Operaciones & Archivos;
+export type Peticiones = Operaciones & Servicios;
 export type NombrePeticion = keyof Peticiones;
 export type NombreOperacion = keyof Operaciones;
 export type Parametros<N extends NombrePeticion> = Peticiones[N]['params'];
@@ -79,14 +82,26 @@ export type MensajePeticion<N extends NombrePeticion = NombrePeticion> = {
   params: Parametros<N>;
 };
 
+/** The two list operations, whose rows travel as JSON that the engine builds itself. */
+export type NombreLista = 'lista' | 'busqueda';
+
+export const esLista = (nombre: string): nombre is NombreLista =>
+  nombre === 'lista' || nombre === 'busqueda';
+
+/**
+ * A result as it crosses the worker boundary: a list's rows as one UTF-8 JSON array of row
+ * arrays (`filasDeJson`), anything else as itself.
+ */
+export type Carga<N extends NombrePeticion> = N extends NombreLista ? Uint8Array : Resultado<N>;
+
+/**
+ * Every reply, whatever the request. A long result comes as slices (`parte`, each a `Carga`
+ * of some of its rows) ahead of the message that ends the request, which alone carries `ok`.
+ */
 export type MensajeRespuesta =
-  | { id: number; ok: true; resultado: unknown }
-  /** A list's last rows, as a UTF-8 JSON array of row arrays (`filasDeJson`). */
-  | { id: number; ok: true; filasJson: Uint8Array }
-  | { id: number; ok: false; fallo: FalloSerializado }
-  /** Leading rows of a long result, sent ahead of the reply that carries the rest. */
-  | { id: number; parte: unknown[] }
-  | { id: number; parteJson: Uint8Array };
+  | { id: number; parte: unknown }
+  | { id: number; ok: true; valor: unknown }
+  | { id: number; ok: false; fallo: FalloSerializado };
 
 const COLUMNAS_FILA = [
   'n_mero_registro',
@@ -110,8 +125,12 @@ export function filasDeJson(bytes: Uint8Array): FilaLista[] {
 
 export { COLUMNAS_FILA };
 
-export type MensajeAviso =
-  | { estado: 'listo' }
-  | { estado: 'fallo'; fallo: FalloSerializado }
-  /** A line for the diagnostic log, which the page writes. */
-  | { diagnostico: string };
+/** A line for the diagnostic log, which the page writes; sent in order with the replies. */
+export interface MensajeAviso {
+  diagnostico: string;
+}
+
+/** A slice or the whole of a result, back in the shape the request declares. */
+export function leerCarga<N extends NombrePeticion>(nombre: N, carga: unknown): Resultado<N> {
+  return (esLista(nombre) ? filasDeJson(carga as Uint8Array) : carga) as Resultado<N>;
+}

@@ -1,21 +1,23 @@
-/** The database operations the screens run: each provisions the working copy, then asks the worker. */
-import type { Audiencia } from './columnas.ts';
-import { tipoFavorito } from './columnas.ts';
+/**
+ * The database operations the screens run. Each is one request: the worker provisions the
+ * working copy, then runs the statement.
+ */
+import type { Audiencia } from '../dominio/columnas.ts';
+import { tipoFavorito } from '../dominio/columnas.ts';
 import { clienteBase } from './cliente.ts';
-import { FalloDatos } from './fallo.ts';
-import { copyDatabaseFile } from './provision.ts';
+import { FalloDatos } from '../dominio/fallo.ts';
 import {
   ESCRITURAS,
   type InfoCatalogo,
   type NombreOperacion,
   type Parametros,
   type Resultado,
-} from './protocolo.ts';
-import { fechaUtcHoy } from '../platform/reloj.ts';
-import { anotarError } from '../platform/diagnostico.ts';
+} from '../dominio/protocolo.ts';
+import { fechaUtcHoy } from '../dominio/fechas.ts';
+import { anotarError } from '../../platform/diagnostico.ts';
 
-export type { FilaLista, InfoCatalogo } from './protocolo.ts';
-export { FalloDatos } from './fallo.ts';
+export type { FilaLista, InfoCatalogo } from '../dominio/protocolo.ts';
+export { FalloDatos } from '../dominio/fallo.ts';
 
 /** Writes a failure to the diagnostic log unless it happened inside a transaction. */
 export function anotarFallo(error: unknown): void {
@@ -28,16 +30,11 @@ export type AlEmitir = () => void;
 /** Benchmarks opt in to a user-timing measure of each request through the worker. */
 const medir = (): boolean => (globalThis as { tramelinoMedir?: boolean }).tramelinoMedir === true;
 
-async function operar<N extends NombreOperacion>(
+async function pedirOperacion<N extends NombreOperacion>(
   nombre: N,
   params: Parametros<N>,
   alEmitir?: AlEmitir,
 ): Promise<Resultado<N>> {
-  try {
-    await copyDatabaseFile();
-  } catch (e) {
-    throw FalloDatos.desde('archivo', e);
-  }
   const inicio = medir() ? performance.now() : null;
   const resultado = clienteBase.pedir(nombre, params);
   alEmitir?.();
@@ -56,21 +53,22 @@ async function operar<N extends NombreOperacion>(
  * nothing: the operation that follows does both as ever.
  */
 export function precalentarBase(): void {
-  clienteBase.pedir('preparar', {}).catch(() => undefined);
+  clienteBase.pedir('precalentar', {}).catch(() => undefined);
 }
 
-export const consultarLista = (alEmitir?: AlEmitir) => operar('lista', {}, alEmitir);
+export const consultarLista = (alEmitir?: AlEmitir) => pedirOperacion('lista', {}, alEmitir);
 
 export const consultarBusqueda = (texto: string, alEmitir?: AlEmitir) =>
-  operar('busqueda', { texto }, alEmitir);
+  pedirOperacion('busqueda', { texto }, alEmitir);
 
 export const consultarClave = (clave: string, alEmitir?: AlEmitir) =>
-  operar('clave', { clave }, alEmitir);
+  pedirOperacion('clave', { clave }, alEmitir);
 
-export const consultarFavoritos = (alEmitir?: AlEmitir) => operar('favoritos', {}, alEmitir);
+export const consultarFavoritos = (alEmitir?: AlEmitir) =>
+  pedirOperacion('favoritos', {}, alEmitir);
 
 export async function marcarFavorito(clave: string, audiencia: Audiencia): Promise<number> {
-  const cambiadas = await operar('marcar', {
+  const cambiadas = await pedirOperacion('marcar', {
     clave,
     tipo: tipoFavorito(audiencia),
     fecha: fechaUtcHoy(),
@@ -92,7 +90,7 @@ function pedirAlmacenamientoPersistente(): void {
   navigator.storage?.persist?.().catch(() => undefined);
 }
 
-export const desmarcarFavorito = (clave: string) => operar('desmarcar', { clave });
+export const desmarcarFavorito = (clave: string) => pedirOperacion('desmarcar', { clave });
 
 /**
  * What the catalogue says of itself (demo mark, edition, date). It provisions nothing and

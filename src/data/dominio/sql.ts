@@ -6,8 +6,13 @@ import { COLUMNAS_FILA } from './protocolo.ts';
 const COLUMNAS_LISTA = COLUMNAS_FILA.join(', ');
 const BUSQUEDA = `WHERE principio_activo_2_v2 LIKE ? OR n_comercial_v2 LIKE ? OR grupo_atc_fu LIKE ?`;
 const ORDEN = 'ORDER BY principio_activo_2_v2 ASC';
-/** The same rows as `lista` and `busqueda`, each one JSON array built by the engine. */
-const FILA_JSON = `json_array(${COLUMNAS_LISTA})`;
+/**
+ * The same rows as `lista` and `busqueda`, each one JSON array built by the engine. JSON holds no
+ * BLOB, and one would fail the whole list: a BLOB goes in as the text its bytes spell.
+ */
+const FILA_JSON = `json_array(${COLUMNAS_FILA.map(
+  (c) => `CASE typeof(${c}) WHEN 'blob' THEN CAST(${c} AS TEXT) ELSE ${c} END`,
+).join(', ')})`;
 
 export const SQL = {
   lista: `SELECT ${COLUMNAS_LISTA} FROM ${TABLA} ${ORDEN}`,

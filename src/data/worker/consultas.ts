@@ -2,11 +2,17 @@
  * The operations as statements on an open connection: the worker's side of the contract,
  * shared with the tests that run it on the browser's engine build.
  */
-import { ID_CATALOGO_DEMO, TABLA_METADATOS } from './edicion.ts';
-import type { Registro, Valor } from './columnas.ts';
+import { ID_CATALOGO_DEMO, TABLA_METADATOS } from '../dominio/edicion.ts';
+import type { Registro, Valor } from '../dominio/columnas.ts';
 import { escribir, leer, type Conexion, type Sqlite3 } from './motor.ts';
-import type { InfoCatalogo, NombreOperacion, Parametros, Resultado } from './protocolo.ts';
-import { SQL, patronBusqueda } from './sql.ts';
+import type {
+  InfoCatalogo,
+  NombreLista,
+  NombreOperacion,
+  Parametros,
+  Resultado,
+} from '../dominio/protocolo.ts';
+import { SQL, patronBusqueda } from '../dominio/sql.ts';
 
 export function infoCatalogo(sqlite3: Sqlite3, conexion: Conexion): InfoCatalogo {
   const [cabecera] = leer(sqlite3, conexion, SQL.cabeceraCatalogo, [TABLA_METADATOS]);
@@ -24,12 +30,7 @@ export function infoCatalogo(sqlite3: Sqlite3, conexion: Conexion): InfoCatalogo
   };
 }
 
-/** The two list operations, whose rows the worker sends as JSON slices built by the engine. */
-export type NombreLista = 'lista' | 'busqueda';
 type NombreFilas = Exclude<NombreOperacion, NombreLista>;
-
-export const esLista = (nombre: string): nombre is NombreLista =>
-  nombre === 'lista' || nombre === 'busqueda';
 
 /** Each list operation's statement and bound values. */
 export function sentenciaLista<N extends NombreLista>(
@@ -55,7 +56,8 @@ export const OPERACIONES: { [N in NombreFilas]: Manejador<N> } = {
   desmarcar: (s, c, { clave }) => escribir(s, c, SQL.desmarcarFavorito, [clave]),
 };
 
-export function operar<N extends NombreFilas>(
+/** Runs one of the operations whose rows leave the worker as records. */
+export function aplicarOperacion<N extends NombreFilas>(
   sqlite3: Sqlite3,
   conexion: Conexion,
   nombre: N,

@@ -1,4 +1,7 @@
-/** Review dates: stored as YYYY-MM-DD, shown as DD/MM/YYYY. Free of DOM code so the tools share it. */
+/**
+ * Dates as the catalogue stores them, YYYY-MM-DD, shown as DD/MM/YYYY. Free of DOM code so the
+ * tools share it.
+ */
 
 /** Four digits, two, two, naming a real proleptic Gregorian day: checked by writing it back in UTC. */
 export function isValidDate(dateString: unknown): boolean {
@@ -19,4 +22,9 @@ export function isValidDate(dateString: unknown): boolean {
 export function convertDate(dateString: string): string {
   const partes = dateString.split(/[^0-9]/);
   return [partes[2], partes[1], partes[0]].join('/');
+}
+
+/** Today's calendar date in UTC, as YYYY-MM-DD: a favourite's date and a build's. */
+export function fechaUtcHoy(ahora: Date = new Date()): string {
+  return ahora.toISOString().slice(0, 10);
 }

@@ -1,7 +1,7 @@
 /** Runs one statement in one transaction on an open connection; shared by the worker and tests. */
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { Registro, Valor } from './columnas.ts';
-import { FalloDatos } from './fallo.ts';
+import type { Registro, Valor } from '../dominio/columnas.ts';
+import { FalloDatos } from '../dominio/fallo.ts';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 export type Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -33,7 +33,7 @@ export function abrirConexion(abrir: () => Db): Conexion {
 }
 
 /** Each statement is compiled once per connection and kept. */
-export function preparar({ db, sentencias }: Conexion, sql: string): Stmt {
+export function compilar({ db, sentencias }: Conexion, sql: string): Stmt {
   let stmt = sentencias.get(sql);
   if (!stmt) {
     stmt = db.prepare(sql);
@@ -79,7 +79,7 @@ function leerFilas(sqlite3: Sqlite3, stmt: Stmt): Registro[] {
  * A read runs in a deferred transaction and refuses any statement that could write; a write
  * runs in BEGIN IMMEDIATE … COMMIT. `tomar` reads the stepped rows.
  */
-function ejecutar<T>(
+function enTransaccion<T>(
   sqlite3: Sqlite3,
   { db, sentencias }: Conexion,
   sql: string,
@@ -93,7 +93,7 @@ function ejecutar<T>(
     throw FalloDatos.desde('abrir', e);
   }
   try {
-    const stmt = preparar({ db, sentencias }, sql);
+    const stmt = compilar({ db, sentencias }, sql);
     if (!escritura && !sqlite3.capi.sqlite3_stmt_readonly(stmt)) {
       throw new Error('a read transaction runs only read-only statements');
     }
@@ -118,7 +118,7 @@ export const leer = (
   conexion: Conexion,
   sql: string,
   valores: readonly Valor[],
-) => ejecutar(sqlite3, conexion, sql, valores, false, (stmt) => leerFilas(sqlite3, stmt));
+) => enTransaccion(sqlite3, conexion, sql, valores, false, (stmt) => leerFilas(sqlite3, stmt));
 
 /** Gives the number of rows changed. */
 export const escribir = (
@@ -127,7 +127,7 @@ export const escribir = (
   sql: string,
   valores: readonly Valor[],
 ) =>
-  ejecutar(sqlite3, conexion, sql, valores, true, (stmt) => {
+  enTransaccion(sqlite3, conexion, sql, valores, true, (stmt) => {
     while (stmt.step());
     return Number(conexion.db.changes());
   });
@@ -151,7 +151,7 @@ export function leerJson(
   porParte: number,
   enviar: (parte: Uint8Array) => void,
 ): Uint8Array {
-  return ejecutar(sqlite3, conexion, sql, valores, false, (stmt) => {
+  return enTransaccion(sqlite3, conexion, sql, valores, false, (stmt) => {
     const columnas = sqlite3.wasm.exports as unknown as ColumnasJson;
     const puntero = stmt.pointer as number;
     let buffer = new Uint8Array(1 << 16);

@@ -33,3 +33,6 @@ export function compararEdiciones(a: string | null, b: string | null): number {
 
 /** `PRAGMA application_id` of a catalogue built from the demo source ("TRMD"). */
 export const ID_CATALOGO_DEMO = 0x54524d44;
+
+/** Written by the build beside the packaged copy: its edition, date and demo mark. */
+export const ARCHIVO_EDICION = 'edicion.json';

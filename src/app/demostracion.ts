@@ -1,0 +1,41 @@
+import type { Contexto } from './host.ts';
+import { consultarCatalogo } from '../data/pagina/operaciones.ts';
+import { avisarEnDialogo, avisoDemo } from '../ui/aviso.ts';
+import { h } from '../ui/dom.ts';
+
+/**
+ * Puts the demo notice just above the screen's content, under its bands, and inside every detail
+ * dialog of the screen, once the working copy says it is the demo catalogue. A published
+ * catalogue, or no answer at all, shows nothing; a screen discarded meanwhile gets nothing either.
+ * The screen records the answer in `data-catalogo`, for whoever needs to know it has come.
+ */
+export function avisarSiDemo(ctx: Contexto, contenidoPantalla: HTMLElement | null): void {
+  if (!contenidoPantalla) return;
+  ctx.esperar(consultarCatalogo()).then(
+    (info) => {
+      if (info.demo) {
+        // A landmark of its own, so a screen reader moving by landmarks does not skip it.
+        contenidoPantalla.before(h('aside', { 'aria-label': 'Aviso' }, [avisoDemo()]));
+        avisarEnDialogos(ctx);
+      }
+      ctx.raiz.dataset.catalogo = info.demo ? 'demo' : 'publicado';
+    },
+    () => undefined,
+  );
+}
+
+/**
+ * Dialogs are added to the screen when its record arrives, which may be before or after the
+ * catalogue's answer: those already there get the notice now, those added later as they come.
+ */
+function avisarEnDialogos(ctx: Contexto): void {
+  const avisar = (nodo: Node) => {
+    if (nodo instanceof HTMLDialogElement) avisarEnDialogo(nodo);
+  };
+  ctx.raiz.childNodes.forEach(avisar);
+  const observador = new MutationObserver((cambios) => {
+    for (const cambio of cambios) cambio.addedNodes.forEach(avisar);
+  });
+  observador.observe(ctx.raiz, { childList: true });
+  ctx.senal.addEventListener('abort', () => observador.disconnect(), { once: true });
+}

@@ -1,0 +1,197 @@
+/// <reference lib="webworker" />
+/**
+ * The database worker: every request the page sends comes through `atender` and one table of
+ * handlers. Operations provision the working copy inside the request that runs them.
+ */
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { FalloDatos } from '../dominio/fallo.ts';
+import {
+  type Carga,
+  type Configuracion,
+  type InfoCatalogo,
+  type MensajeAviso,
+  type MensajePeticion,
+  type NombreLista,
+  type NombreOperacion,
+  type NombrePeticion,
+  type Parametros,
+} from '../dominio/protocolo.ts';
+import { abrirAlmacenamiento, type Almacenamiento } from './almacenamiento.ts';
+import { atender, enCola, PARTE, type Salida } from './cola.ts';
+import { aplicarOperacion, infoCatalogo, sentenciaLista, SENTENCIAS_PREVIAS } from './consultas.ts';
+import { cambiarEdicion, completarPendiente, type CopiaTrabajo } from './migracion.ts';
+import { compilar, leerJson, type Sqlite3 } from './motor.ts';
+
+const alcance = self as unknown as DedicatedWorkerGlobalScope;
+const diagnostico = (linea: string) =>
+  alcance.postMessage({ diagnostico: linea } satisfies MensajeAviso);
+
+let config: Configuracion;
+let sqlite3: Sqlite3;
+let almacen: Almacenamiento;
+let edicionRevisada = false;
+let avisadoMemoria = false;
+
+const ruta = () => `/${config.nombre}`;
+
+async function descargar(origen: string): Promise<Uint8Array> {
+  const respuesta = await fetch(origen, { cache: 'no-store' });
+  if (!respuesta.ok) throw new Error(`${origen}: HTTP ${respuesta.status}`);
+  return new Uint8Array(await respuesta.arrayBuffer());
+}
+
+/** The packaged copy's own account, from the record the build writes beside it. */
+async function infoEmpaquetada(): Promise<InfoCatalogo | null> {
+  try {
+    const respuesta = await fetch(config.origenEdicion, { cache: 'no-store' });
+    if (!respuesta.ok) return null;
+    const datos = (await respuesta.json()) as Partial<InfoCatalogo>;
+    const texto = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
+    return { demo: datos.demo === true, edicion: texto(datos.edicion), fecha: texto(datos.fecha) };
+  } catch {
+    return null;
+  }
+}
+
+/** Once per run, on the pool: a change left halfway is finished, then a newer edition taken. */
+async function revisarEdicion(): Promise<void> {
+  const archivos = almacen.archivos();
+  if (edicionRevisada || !archivos) return;
+  edicionRevisada = true;
+  const copia: CopiaTrabajo = {
+    sqlite3,
+    archivos,
+    nombre: ruta(),
+    conexion: () => almacen.conexion(),
+    cerrar: () => almacen.cerrar(),
+    anotar: diagnostico,
+  };
+  completarPendiente(copia);
+  const empaquetada = (await infoEmpaquetada())?.edicion ?? null;
+  await cambiarEdicion(copia, empaquetada, () => descargar(config.origen));
+}
+
+/**
+ * `copyDatabaseFile`'s steps, with its three log lines. A lookup that fails counts as not
+ * found; a provisioning that overlapped this one may have made the copy meanwhile, and that
+ * one is kept.
+ */
+async function provisionar(): Promise<void> {
+  let existe = false;
+  try {
+    await almacen.disponer();
+    if (almacen.modo === 'memoria' && !avisadoMemoria) {
+      avisadoMemoria = true;
+      diagnostico(
+        'no origin-private file system: the working copy is kept in memory, favourites last for this run only',
+      );
+    }
+    existe = almacen.existeCopia();
+  } catch {
+    existe = false;
+  }
+  if (existe) {
+    await revisarEdicion();
+    diagnostico('file already copied');
+    return;
+  }
+  diagnostico("file doesn't exist, copying it");
+  await almacen.disponer();
+  if (!almacen.existeCopia()) almacen.copiar(await descargar(config.origen));
+  edicionRevisada = true;
+  diagnostico('database file copied');
+}
+
+async function provisionarAntes(): Promise<void> {
+  try {
+    await provisionar();
+  } catch (e) {
+    throw FalloDatos.desde('archivo', e);
+  }
+}
+
+type Manejador<N extends NombrePeticion> = (
+  params: Parametros<N>,
+  salida: Salida,
+) => Promise<Carga<N>>;
+
+/** An operation: provisioning, then its one statement on the working copy. */
+function operacion<N extends Exclude<NombreOperacion, NombreLista>>(nombre: N): Manejador<N> {
+  return async (params) => {
+    await provisionarAntes();
+    return aplicarOperacion(sqlite3, almacen.conexion(), nombre, params) as Carga<N>;
+  };
+}
+
+/** The same for a list, whose rows leave as JSON slices the engine builds, each sent as it fills. */
+function lista<N extends NombreLista>(nombre: N): Manejador<N> {
+  return async (params, salida) => {
+    await provisionarAntes();
+    const [sql, valores] = sentenciaLista(nombre, params);
+    return leerJson(sqlite3, almacen.conexion(), sql, valores, PARTE, salida) as Carga<N>;
+  };
+}
+
+const MANEJADORES: { [N in NombrePeticion]: Manejador<N> } = {
+  iniciar: async () => null,
+  provisionar: async () => {
+    await provisionarAntes();
+    return null;
+  },
+  precalentar: async () => {
+    await almacen.disponer();
+    if (!almacen.existeCopia()) return false;
+    const abierta = almacen.conexion();
+    for (const sql of SENTENCIAS_PREVIAS) compilar(abierta, sql);
+    return true;
+  },
+  catalogo: async () => {
+    await almacen.disponer();
+    if (almacen.existeCopia()) return infoCatalogo(sqlite3, almacen.conexion());
+    return (await infoEmpaquetada()) ?? { demo: false, edicion: null, fecha: null };
+  },
+  lista: lista('lista'),
+  busqueda: lista('busqueda'),
+  clave: operacion('clave'),
+  favoritos: operacion('favoritos'),
+  marcar: operacion('marcar'),
+  desmarcar: operacion('desmarcar'),
+};
+
+async function iniciar(configuracion: Configuracion): Promise<void> {
+  config = configuracion;
+  // Only the app's own lines reach the log: a statement that fails inside a transaction is
+  // not reported, and the library would otherwise print its own warning for it.
+  const callar = () => undefined;
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    debug: callar,
+    log: callar,
+    warn: callar,
+    error: callar,
+  };
+  sqlite3 = await (
+    sqlite3InitModule as (opciones?: {
+      print?: () => void;
+      printErr?: () => void;
+    }) => Promise<Sqlite3>
+  )({ print: callar, printErr: callar });
+  almacen = await abrirAlmacenamiento(sqlite3, ruta(), enCola);
+}
+
+/** Settles once the engine has started; every request but the first waits for it. */
+let iniciado: Promise<void> | null = null;
+
+alcance.onmessage = ({ data }: MessageEvent<MensajePeticion>) => {
+  const { id, nombre, params } = data;
+  if (nombre === 'iniciar') iniciado ??= iniciar(params as Configuracion);
+  const manejador = MANEJADORES[nombre] as Manejador<NombrePeticion>;
+  void atender(
+    id,
+    async (salida) => {
+      if (!iniciado) throw new FalloDatos('archivo', 'the worker was not started');
+      await iniciado;
+      return manejador(params, salida);
+    },
+    (mensaje, transferir) => alcance.postMessage(mensaje, transferir),
+  );
+};

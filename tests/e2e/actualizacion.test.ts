@@ -1,0 +1,269 @@
+/** A new build and edition reach a page that is kept open: reloaded, or brought back to the front. */
+import type { BrowserContext, Page } from '@playwright/test';
+import { cpSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import type { Registro } from '../../src/data/dominio/columnas.ts';
+import { servir } from '../../tools/servidor.ts';
+import { carpetaTemporal } from '../fixtures/temporal.ts';
+import { desplegarVersion, type OpcionesVersion } from '../fixtures/version.ts';
+import { expect, test } from './prueba.ts';
+import { nombresFilas, vigilarConsola } from './ayuda.ts';
+
+test.use({ serviceWorkers: 'allow' });
+
+const FILA = (clave: string, nombre: string): Registro => ({
+  n_mero_registro: clave,
+  principio_activo_2_v2: nombre,
+  n_comercial_v2: `${nombre} EFG`,
+  grupo_atc_fu: 'Grupo',
+  admi_alimentos_v2: 1,
+  obser_alimentos_v2: `Con alimentos: ${nombre}`,
+});
+const EDICION_1 = [FILA('K1', 'Amoxicilina'), FILA('K2', 'Omeprazol'), FILA('K3', 'Zolpidem')];
+/** K1 renamed, K3 gone, K4 new. */
+const EDICION_2 = [FILA('K1', 'Amoxicilina revisada'), FILA('K2', 'Omeprazol'), FILA('K4', 'Zinc')];
+const NOMBRES_1 = ['Amoxicilina', 'Omeprazol', 'Zolpidem'];
+const NOMBRES_2 = ['Amoxicilina revisada', 'Omeprazol', 'Zinc'];
+
+const NO_TOMADA = 'the new build did not take over: it is tried again at the next start';
+
+interface Sitio {
+  url: string;
+  carpeta: string;
+  desplegar(filas: Registro[], edicion: string, opciones?: OpcionesVersion): void;
+}
+
+/** A copy of the build, served at an origin of its own for the whole test, with edition 1. */
+async function servirSitio(): Promise<Sitio> {
+  const carpeta = carpetaTemporal('tramelino-sitio-');
+  cpSync('dist', carpeta, { recursive: true });
+  const desplegar = (filas: Registro[], edicion: string, opciones?: OpcionesVersion) =>
+    desplegarVersion(carpeta, filas, { edicion }, opciones);
+  desplegar(EDICION_1, '2026-12');
+  const servidor = await servir(carpeta, 0);
+  cerrar.push(
+    () =>
+      new Promise<void>((r) => {
+        servidor.closeAllConnections();
+        servidor.close(() => r());
+      }),
+  );
+  const { port } = servidor.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, carpeta, desplegar };
+}
+
+const cerrar: (() => Promise<void>)[] = [];
+test.afterEach(async () => {
+  for (const c of cerrar.splice(0)) await c();
+});
+
+/** Loads of the page's document since it was opened, its own reloads included. */
+function contarCargas(page: Page): { readonly n: number } {
+  const cuenta = { n: 0 };
+  page.on('load', () => cuenta.n++);
+  return cuenta;
+}
+
+/**
+ * The installed app: the first visit installs the service worker, and from the reload after
+ * it the page runs under it.
+ */
+async function instalar(context: BrowserContext, sitio: Sitio) {
+  const page = await context.newPage();
+  const consola = vigilarConsola(page);
+  const cargas = contarCargas(page);
+  await page.goto(sitio.url);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  return { page, consola, cargas };
+}
+
+const enInicio = (page: Page) => expect(page.locator('[data-pantalla="index"]')).toBeVisible();
+const estrella = (page: Page) =>
+  page.locator('.banda-nombre').getByRole('button', { name: /favoritos/ });
+const pulsarInicio = (page: Page) =>
+  page.locator('.banda-titulo').getByRole('button', { name: 'Inicio' }).click();
+const pulsarVolver = (page: Page) =>
+  page.locator('.banda-titulo').getByRole('button', { name: 'Volver' }).click();
+
+/** From the home screen, in-app, to a monograph; gives back the list's names on the way. */
+async function abrirMonografia(
+  page: Page,
+  audiencia: 'profesionales' | 'pacientes',
+  nombre: string,
+  nombres: string[],
+) {
+  await page.locator(`.acceso--${audiencia}`).click();
+  await expect(nombresFilas(page)).toHaveText(nombres);
+  await page.locator('.fila', { hasText: nombre }).click();
+  await expect(page.locator('.banda-nombre__nombre')).toHaveText(nombre);
+}
+
+async function marcar(page: Page, audiencia: 'profesionales' | 'pacientes', nombre: string) {
+  await abrirMonografia(page, audiencia, nombre, NOMBRES_1);
+  await expect(estrella(page)).toHaveAttribute('aria-pressed', 'false');
+  await estrella(page).click();
+  await expect(estrella(page)).toHaveAttribute('aria-pressed', 'true');
+  await pulsarVolver(page);
+  await pulsarInicio(page);
+  await enInicio(page);
+}
+
+/** A mark on the page's window: it goes only if the document is replaced. */
+const marcarDocumento = (page: Page) =>
+  page.evaluate(() => ((globalThis as { tramelinoMismo?: boolean }).tramelinoMismo = true));
+const mismoDocumento = (page: Page) =>
+  page.evaluate(() => (globalThis as { tramelinoMismo?: boolean }).tramelinoMismo === true);
+
+/** The new build is installed and waits for this page to let it take over. */
+const nuevaEsperando = (page: Page) =>
+  expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const r = await navigator.serviceWorker.getRegistration();
+          return r?.waiting?.state ?? null;
+        }),
+      { timeout: 20_000 },
+    )
+    .toBe('installed');
+
+/**
+ * The app goes to the background and comes back. Headless Chromium keeps every tab visible,
+ * so the page is told so as the browser would tell it.
+ */
+async function alFrente(page: Page) {
+  await page.evaluate(() => {
+    for (const estado of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: estado, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+const migracion = (consola: string[]) => consola.filter((l) => /edition|favourite/.test(l));
+
+/** The favourites screen, reached in-app from the home screen. */
+async function verFavoritos(page: Page, nombres: string[]) {
+  await page.locator('.favoritos-acceso').click();
+  await expect(page.locator('[data-pantalla="favoritos"]')).toBeVisible();
+  await expect(nombresFilas(page)).toHaveText(nombres);
+}
+
+test('a page kept open and reloaded gets the new build and edition within two loads, favourites carried', async ({
+  context,
+}) => {
+  const sitio = await servirSitio();
+  const { page, consola, cargas } = await instalar(context, sitio);
+  await marcar(page, 'pacientes', 'Omeprazol');
+  await marcar(page, 'profesionales', 'Zolpidem');
+
+  const antes = cargas.n;
+  const desplegada = Date.now();
+  sitio.desplegar(EDICION_2, '2027-01');
+  // The user's one reload finds the new build; it takes over from the home screen at once.
+  await page.reload();
+  await expect.poll(() => cargas.n - antes, { timeout: 20_000 }).toBe(2);
+  await enInicio(page);
+  await page.locator('.acceso--profesionales').click();
+  await expect(nombresFilas(page)).toHaveText(NOMBRES_2);
+  console.log(
+    `reload → new edition listed: ${Date.now() - desplegada} ms, ${cargas.n - antes} loads`,
+  );
+  expect(migracion(consola)).toEqual([
+    'catalogue edition 2027-01 found, working copy of edition 2026-12: replacing it',
+    'favourite K3 dropped: not in edition 2027-01',
+    'working copy replaced by edition 2027-01',
+  ]);
+  await pulsarInicio(page);
+  await verFavoritos(page, ['Omeprazol']);
+  await page.locator('.fila').click();
+  await expect(page.locator('[data-pantalla="principio-activo-pacientes"]')).toBeVisible();
+  await expect(estrella(page)).toHaveAttribute('aria-pressed', 'true');
+  // Nothing more to take over: the page stays as it is from here on.
+  expect(cargas.n - antes).toBe(2);
+  expect(consola).not.toContain(NO_TOMADA);
+});
+
+test('a screen being read is never replaced: the new build waits for the home screen', async ({
+  context,
+}) => {
+  const sitio = await servirSitio();
+  const { page, consola, cargas } = await instalar(context, sitio);
+  await marcar(page, 'profesionales', 'Amoxicilina');
+
+  // On a monograph with a dialog open, the app comes back to the front after a deployment.
+  await abrirMonografia(page, 'pacientes', 'Omeprazol', NOMBRES_1);
+  const antes = cargas.n;
+  await marcarDocumento(page);
+  const desplegada = Date.now();
+  sitio.desplegar(EDICION_2, '2027-01');
+  await alFrente(page);
+  await nuevaEsperando(page);
+  await page
+    .getByRole('button', { name: 'Ver detalle: ¿Se puede administrar con los alimentos?' })
+    .click();
+  await expect(page.getByRole('dialog')).toContainText('Con alimentos: Omeprazol');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await pulsarVolver(page);
+  await expect(nombresFilas(page)).toHaveText(NOMBRES_1);
+  expect(await mismoDocumento(page)).toBe(true);
+
+  // Back at the home screen, the new build takes over.
+  await pulsarInicio(page);
+  await expect.poll(() => cargas.n - antes, { timeout: 20_000 }).toBe(1);
+  await enInicio(page);
+  await page.locator('.acceso--profesionales').click();
+  await expect(nombresFilas(page)).toHaveText(NOMBRES_2);
+  console.log(
+    `deployment → back in front → home → new edition listed: ${Date.now() - desplegada} ms, ${cargas.n - antes} loads`,
+  );
+  await pulsarInicio(page);
+  await verFavoritos(page, ['Amoxicilina revisada']);
+  expect(migracion(consola)).toContain('working copy replaced by edition 2027-01');
+});
+
+test('with the menu open at the home screen the new build waits until it closes', async ({
+  context,
+}) => {
+  const sitio = await servirSitio();
+  const { page, cargas } = await instalar(context, sitio);
+  await page.getByRole('button', { name: 'Menú' }).click();
+  await expect(page.locator('.banda-titulo [aria-expanded="true"]')).toBeVisible();
+  const antes = cargas.n;
+  await marcarDocumento(page);
+  sitio.desplegar(EDICION_2, '2027-01');
+  await alFrente(page);
+  await nuevaEsperando(page);
+  expect(await mismoDocumento(page)).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => cargas.n - antes, { timeout: 20_000 }).toBe(1);
+  await enInicio(page);
+  await page.locator('.acceso--pacientes').click();
+  await expect(nombresFilas(page)).toHaveText(NOMBRES_2);
+});
+
+test('a build that does not take over leaves the page as it is, one log line per start, no reload loop', async ({
+  context,
+}) => {
+  test.setTimeout(90_000);
+  const sitio = await servirSitio();
+  const { page, consola, cargas } = await instalar(context, sitio);
+  sitio.desplegar(EDICION_2, '2027-01', { sinToma: true });
+  const antes = cargas.n;
+  for (let arranque = 1; arranque <= 2; arranque++) {
+    await page.reload();
+    await nuevaEsperando(page);
+    await expect
+      .poll(() => consola.filter((l) => l === NO_TOMADA).length, { timeout: 30_000 })
+      .toBe(arranque);
+    expect(cargas.n - antes).toBe(arranque);
+    // The old build goes on working meanwhile.
+    await page.locator('.acceso--profesionales').click();
+    await expect(nombresFilas(page)).toHaveText(NOMBRES_1);
+  }
+});
