@@ -9,30 +9,46 @@ import tseslint from 'typescript-eslint';
 const CAPAS = ['pages', 'app', 'ui', 'data', 'platform'];
 const ENTRADAS = ['main', 'pantallas'];
 
-const importacionesProhibidas = (carpetas, message) => ({
-  'no-restricted-imports': [
-    'error',
-    {
-      patterns: [
-        { regex: `^(\\.\\./)+(${carpetas.join('|')})(/|$)`, message },
-        { regex: `^(\\.\\./)+(${ENTRADAS.join('|')})\\.ts$`, message },
-      ],
-    },
-  ],
+/** Patterns refusing a relative import that climbs into one of `carpetas`, or an entry module. */
+const patrones = (carpetas, message) => [
+  { regex: `^(\\.\\./)+(${carpetas.join('|')})(/|$)`, message },
+  { regex: `^(\\.\\./)+(${ENTRADAS.join('|')})\\.ts$`, message },
+];
+
+// A file matched by several of these takes the last one's options only, so each lists all.
+const prohibir = (...grupos) => ({
+  'no-restricted-imports': ['error', { patterns: grupos.flat() }],
 });
 
+const patronesCapa = (capa) =>
+  patrones(
+    CAPAS.slice(0, CAPAS.indexOf(capa)),
+    `src/${capa}/ imports only from the layers below it (${CAPAS.join(' → ')}).`,
+  );
+
+/**
+ * src/data by the thread each file runs on: the page's side and the worker's never import each
+ * other, and what both share imports neither.
+ */
+const LADOS_DATOS = { dominio: ['pagina', 'worker'], pagina: ['worker'], worker: ['pagina'] };
+
 const capas = [
-  ...CAPAS.map((capa, i) => ({
-    files: [`src/${capa}/**`],
-    rules: importacionesProhibidas(
-      CAPAS.slice(0, i),
-      `src/${capa}/ imports only from the layers below it (${CAPAS.join(' → ')}).`,
+  ...CAPAS.map((capa) => ({ files: [`src/${capa}/**`], rules: prohibir(patronesCapa(capa)) })),
+  ...Object.entries(LADOS_DATOS).map(([lado, ajenos]) => ({
+    files: [`src/data/${lado}/**`],
+    rules: prohibir(
+      patronesCapa('data'),
+      patrones(ajenos, `src/data/${lado}/ never imports src/data/{${ajenos.join(',')}}/.`),
+      // The tools run it in Node: no browser service.
+      lado === 'dominio'
+        ? patrones(['platform'], 'src/data/dominio/ never imports src/platform/.')
+        : [],
     ),
   })),
   // The publisher's texts are plain data: anything may show them, they import nothing.
   {
     files: ['src/contenido/**'],
-    rules: importacionesProhibidas(CAPAS, 'src/contenido/ holds texts only and imports nothing.'),
+    rules: prohibir(patrones(CAPAS, 'src/contenido/ holds texts only and imports nothing.')),
   },
   // The tools run in Node beside the app: they share its domain tables, never its screens,
   // its browser services or the worker's and the page's own halves of src/data.
@@ -44,13 +60,8 @@ const capas = [
         {
           patterns: [
             {
-              regex: '(^|/)src/(?!data/)',
-              message: 'tools/ import from src/ only the domain part of src/data.',
-            },
-            {
-              regex: '(^|/)src/data/(?!dominio/)[^/]+/',
-              message:
-                'tools/ import from src/ only the domain part of src/data (src/data/dominio).',
+              regex: '(^|/)src/(?!data/dominio/)',
+              message: 'tools/ import from src/ only its domain part, src/data/dominio/.',
             },
           ],
         },

@@ -1,6 +1,19 @@
 import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 
-const puerto = Number(process.env.E2E_PORT ?? 4317);
+/**
+ * E2E_PORT, or a port free now: asked of the system once, in the runner, whose workers are
+ * forked with its environment and so read the same one.
+ */
+process.env.E2E_PORT ||= execFileSync(
+  process.execPath,
+  [
+    '-e',
+    "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})",
+  ],
+  { encoding: 'utf8' },
+).trim();
+const puerto = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: 'tests/e2e',

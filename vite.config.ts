@@ -2,10 +2,10 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ARCHIVO_EDICION } from './src/data/dominio/edicion.ts';
-import { leerInfoCatalogo } from './tools/catalogo/edicion.ts';
+import { leerRegistroEdicion } from './tools/catalogo/edicion.ts';
 
-/** The packaged catalogue's edition, date and demo mark, read at build time. */
-const infoEmpaquetada = () => leerInfoCatalogo('public/tramelino.db');
+/** The packaged catalogue's edition, date, demo mark, size and SHA-256, read at build time. */
+const registroEmpaquetado = () => leerRegistroEdicion('public/tramelino.db');
 
 /**
  * Ships the record beside the catalogue, so that an installed app learns of a new edition
@@ -18,13 +18,13 @@ function edicionCatalogo(): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: ARCHIVO_EDICION,
-        source: JSON.stringify(infoEmpaquetada()),
+        source: JSON.stringify(registroEmpaquetado()),
       });
     },
     configureServer(servidor) {
       servidor.middlewares.use(`/${ARCHIVO_EDICION}`, (_peticion, respuesta) => {
         respuesta.setHeader('Content-Type', 'application/json');
-        respuesta.end(JSON.stringify(infoEmpaquetada()));
+        respuesta.end(JSON.stringify(registroEmpaquetado()));
       });
     },
   };

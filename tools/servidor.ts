@@ -1,11 +1,12 @@
 /** Serves the production build on localhost. */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { constants, realpathSync } from 'node:fs';
-import { open, type FileHandle } from 'node:fs/promises';
+import { constants, realpathSync, type Stats } from 'node:fs';
+import { open, realpath, stat, type FileHandle } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CODIFICACIONES, COMPRIMIBLES } from './comprimir.ts';
 
 const TIPOS: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -72,11 +73,19 @@ const NO_ENCONTRADO = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG', 'ELOOP']);
 
 class NoEncontrado extends Error {}
 
+const dentro = (raizReal: string, ruta: string) =>
+  ruta === raizReal || ruta.startsWith(raizReal + sep);
+
 /**
  * Opens the file itself (a folder's index.html for a folder), so that what is sent is what was
- * looked at. Non-blocking, so that a FIFO among the files cannot hold a thread of the pool.
+ * looked at. Non-blocking, so that a FIFO among the files cannot hold a thread of the pool. A
+ * file whose real path, links resolved, lies outside the served folder is not there at all; the
+ * opened file must be the one at that real path, so a link swapped meanwhile is caught too.
  */
-async function abrirArchivo(ruta: string): Promise<{ archivo: string; fh: FileHandle }> {
+async function abrirArchivo(
+  ruta: string,
+  raizReal: string,
+): Promise<{ archivo: string; fh: FileHandle; datos: Stats }> {
   let archivo = ruta;
   for (let intento = 0; ; intento++) {
     let fh: FileHandle;
@@ -88,7 +97,11 @@ async function abrirArchivo(ruta: string): Promise<{ archivo: string; fh: FileHa
     }
     try {
       const datos = await fh.stat();
-      if (datos.isFile()) return { archivo, fh };
+      const real = await realpath(archivo);
+      const visto = await stat(real);
+      if (!dentro(raizReal, real) || visto.ino !== datos.ino || visto.dev !== datos.dev)
+        throw new NoEncontrado();
+      if (datos.isFile()) return { archivo, fh, datos };
       if (!datos.isDirectory() || intento > 0) throw new Error(`${archivo} no es un archivo`);
     } catch (e) {
       await fh.close();
@@ -97,6 +110,47 @@ async function abrirArchivo(ruta: string): Promise<{ archivo: string; fh: FileHa
     await fh.close();
     archivo = join(archivo, 'index.html');
   }
+}
+
+/** The encodings a request accepts, by the weight it gives them (`*` for any not named). */
+export function codificacionAceptada(cabecera: string | undefined): 'br' | 'gzip' | null {
+  if (!cabecera) return null;
+  const pesos = new Map<string, number>();
+  for (const parte of cabecera.split(',')) {
+    const [nombre = '', ...parametros] = parte.split(';').map((t) => t.trim().toLowerCase());
+    if (!nombre) continue;
+    const q = parametros.find((p) => p.startsWith('q='));
+    const peso = q === undefined ? 1 : Number(q.slice(2));
+    pesos.set(nombre, Number.isFinite(peso) ? peso : 0);
+  }
+  const peso = (n: string) => pesos.get(n) ?? pesos.get('*') ?? 0;
+  let mejor: 'br' | 'gzip' | null = null;
+  for (const { nombre } of CODIFICACIONES)
+    if (peso(nombre) > 0 && (mejor === null || peso(nombre) > peso(mejor))) mejor = nombre;
+  return mejor;
+}
+
+/**
+ * The precompressed copy of a file for that encoding, if the build made one from this very
+ * file: the build gives each copy its file's modification time, so a file changed since, or a
+ * copy left beside another version of it, is never sent in its place.
+ */
+async function abrirCopia(
+  archivo: string,
+  original: Stats,
+  codificacion: 'br' | 'gzip',
+  raizReal: string,
+): Promise<{ fh: FileHandle; datos: Stats } | null> {
+  const sufijo = CODIFICACIONES.find((c) => c.nombre === codificacion)?.sufijo ?? '';
+  try {
+    const copia = await abrirArchivo(archivo + sufijo, raizReal);
+    // Within the fraction of a millisecond that setting a time can round away.
+    if (Math.abs(copia.datos.mtimeMs - original.mtimeMs) < 1) return copia;
+    await copia.fh.close();
+  } catch {
+    // No usable copy: the file itself is sent.
+  }
+  return null;
 }
 
 function responder(
@@ -109,7 +163,12 @@ function responder(
   respuesta.end();
 }
 
-async function atender(raiz: string, peticion: IncomingMessage, respuesta: ServerResponse) {
+async function atender(
+  raiz: string,
+  raizReal: string,
+  peticion: IncomingMessage,
+  respuesta: ServerResponse,
+) {
   const metodo = peticion.method ?? 'GET';
   if (metodo !== 'GET' && metodo !== 'HEAD') {
     responder(respuesta, 405, { Allow: 'GET, HEAD' });
@@ -132,17 +191,16 @@ async function atender(raiz: string, peticion: IncomingMessage, respuesta: Serve
     return;
   }
 
-  let abierto: { archivo: string; fh: FileHandle };
+  let abierto: { archivo: string; fh: FileHandle; datos: Stats };
   try {
-    abierto = await abrirArchivo(pedido);
+    abierto = await abrirArchivo(pedido, raizReal);
   } catch (e) {
     responder(respuesta, e instanceof NoEncontrado ? 404 : 500);
     return;
   }
-  const { archivo, fh } = abierto;
+  const { archivo } = abierto;
+  let { fh, datos } = abierto;
   try {
-    const datos = await fh.stat();
-    const etiqueta = `"${datos.size.toString(16)}-${Math.trunc(datos.mtimeMs).toString(16)}"`;
     const tipo = extname(archivo);
     const cabeceras: Record<string, string> = {
       'Content-Type': TIPOS[tipo] ?? 'application/octet-stream',
@@ -150,7 +208,6 @@ async function atender(raiz: string, peticion: IncomingMessage, respuesta: Serve
       'Cache-Control': archivo.startsWith(join(raiz, 'assets') + sep)
         ? 'public, max-age=31536000, immutable'
         : 'no-cache',
-      ETag: etiqueta,
       'X-Content-Type-Options': 'nosniff',
     };
     let cuerpo: Buffer | null = null;
@@ -160,6 +217,23 @@ async function atender(raiz: string, peticion: IncomingMessage, respuesta: Serve
     } else if (tipo === '.js' || tipo === '.mjs') {
       cabeceras['Content-Security-Policy'] = POLITICA_SCRIPTS;
     }
+    let sufijoEtiqueta = '';
+    if (COMPRIMIBLES.has(tipo)) {
+      cabeceras.Vary = 'Accept-Encoding';
+      const codificacion = codificacionAceptada(peticion.headers['accept-encoding']);
+      const copia = codificacion && (await abrirCopia(archivo, datos, codificacion, raizReal));
+      if (copia) {
+        // Only one file stays open while the answer is sent.
+        await fh.close();
+        ({ fh, datos } = copia);
+        cuerpo = null;
+        cabeceras['Content-Encoding'] = codificacion;
+        sufijoEtiqueta = `-${codificacion}`;
+      }
+    }
+    // Each encoding is its own representation, with its own tag.
+    const etiqueta = `"${datos.size.toString(16)}-${Math.trunc(datos.mtimeMs).toString(16)}${sufijoEtiqueta}"`;
+    cabeceras.ETag = etiqueta;
     if (coincideEtiqueta(peticion.headers['if-none-match'], etiqueta)) {
       respuesta.writeHead(304, cabeceras).end();
       return;
@@ -180,11 +254,30 @@ async function atender(raiz: string, peticion: IncomingMessage, respuesta: Serve
   }
 }
 
-export function servir(carpeta: string, puerto: number, anfitrion = '127.0.0.1') {
+/**
+ * How long an answer may go without the client taking a byte: a client that stops reading would
+ * otherwise hold its socket, its file and their buffers until it leaves.
+ */
+export const INACTIVIDAD_MS = 30_000;
+
+export function servir(
+  carpeta: string,
+  puerto: number,
+  anfitrion = '127.0.0.1',
+  { inactividadMs = INACTIVIDAD_MS } = {},
+) {
   const raiz = resolve(carpeta);
+  let raizReal = raiz;
+  try {
+    raizReal = realpathSync(raiz);
+  } catch {
+    // A folder not there yet: every request answers 404 until it is.
+  }
   const servidor = createServer((peticion, respuesta) => {
-    atender(raiz, peticion, respuesta).catch(() => respuesta.destroy());
+    atender(raiz, raizReal, peticion, respuesta).catch(() => respuesta.destroy());
   });
+  // A socket with no traffic either way for this long is destroyed, its file closed with it.
+  servidor.timeout = inactividadMs;
   // A busy port fails the start instead of leaving it waiting for ever.
   return new Promise<typeof servidor>((resolver, rechazar) => {
     servidor.once('error', rechazar);

@@ -50,6 +50,20 @@ export function textoResultados(n: number): string {
   return n === 1 ? '1 resultado' : `${n.toLocaleString('es-ES')} resultados`;
 }
 
+/**
+ * In little height (landscape with the keyboard up) the demo notice above the list can leave no
+ * whole row in sight after a search: the page then scrolls just enough for the first row to show
+ * whole, never under the pinned bands.
+ */
+function mostrarPrimera(lista: HTMLElement, bandas: HTMLElement): void {
+  const primera = lista.querySelector('.fila');
+  if (!primera) return;
+  const caja = primera.getBoundingClientRect();
+  const falta = caja.bottom - window.innerHeight;
+  if (falta <= 0) return;
+  window.scrollBy(0, Math.min(falta, caja.top - bandas.getBoundingClientRect().bottom));
+}
+
 export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
   const aud = AUDIENCIAS_BUSQUEDA[audiencia];
   return {
@@ -103,17 +117,15 @@ export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
       ]);
       const lista = contenedorLista('Resultados');
       const anuncio = crearAnuncio(ctx.senal);
-      ctx.raiz.append(
-        cabecera(
-          bandaTitulo(ctx, {
-            titulo: aud.titulo,
-            control: 'casa',
-            alPulsar: () => abrirPantalla('index'),
-          }),
-          banda,
-        ),
-        contenido(lista, anuncio.elemento),
+      const cabeceraPantalla = cabecera(
+        bandaTitulo(ctx, {
+          titulo: aud.titulo,
+          control: 'casa',
+          alPulsar: () => abrirPantalla('index'),
+        }),
+        banda,
       );
+      ctx.raiz.append(cabeceraPantalla, contenido(lista, anuncio.elemento));
 
       const rellenar = crearRelleno<FilaLista>(
         lista,
@@ -149,8 +161,9 @@ export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
           campo.blur();
           const esta = ++confirmadas;
           void buscador().then(() => {
-            if (esta === confirmadas && ctx.vigente())
-              anuncio.decir(textoResultados(lista.querySelectorAll('.fila').length));
+            if (esta !== confirmadas || !ctx.vigente()) return;
+            anuncio.decir(textoResultados(lista.querySelectorAll('.fila').length));
+            mostrarPrimera(lista, cabeceraPantalla);
           });
         },
         { signal: ctx.senal },

@@ -70,8 +70,10 @@ function vigilarVersiones(cuandoEnReposo: CuandoEnReposo): void {
       cuandoEnReposo(() => {
         anotarIntento();
         void actualizar(true);
-        setTimeout(() => {
-          if (recargando) return;
+        setTimeout(async () => {
+          // A build still activating (dropping the old build's caches can be slow) is on its way.
+          const registro = await navigator.serviceWorker.getRegistration().catch(() => undefined);
+          if (recargando || !registro?.waiting) return;
           try {
             sessionStorage.removeItem(INTENTO);
           } catch {

@@ -20,9 +20,9 @@ function plantillaFila(conGrupo: boolean): HTMLElement {
   let plantilla = plantillas.get(conGrupo);
   if (!plantilla) {
     plantilla = h('div', { class: 'lista__elemento', role: 'listitem' }, [
-      h('div', { class: 'fila' }, [
+      h('button', { type: 'button', class: 'fila' }, [
         h('span', { class: 'fila__textos' }, [
-          h('button', { type: 'button', class: 'fila__nombre' }),
+          h('span', { class: 'fila__nombre' }),
           h('span', { class: 'fila__comerciales' }),
           conGrupo && h('span', { class: 'fila__grupo' }),
         ]),
@@ -37,26 +37,28 @@ function plantillaFila(conGrupo: boolean): HTMLElement {
 let filasHechas = 0;
 
 /**
- * One list row: the whole rounded box is a single tap target carrying its substance's key. The
- * name is the button, stretched over the box, so a screen reader reads it apart from the brands
- * and the group, which describe it. Rows are cloned from a frame, much cheaper than building each
- * element when a list is long.
+ * One list row: the whole rounded box is a single tap target carrying its substance's key. A
+ * screen reader reads the name as the row's name and the brands and the group apart, as its
+ * description. Rows are cloned from a frame, much cheaper than building each element when a list
+ * is long.
  */
 export function filaLista(datos: DatosFila): HTMLElement {
   const elemento = plantillaFila(datos.grupo !== undefined).cloneNode(true) as HTMLElement;
-  const fila = elemento.firstElementChild as HTMLElement;
-  fila.dataset.clave = textoPlano(datos.clave);
-  if (datos.audiencia !== undefined) fila.dataset.audiencia = datos.audiencia;
-  const [nombre, comerciales, grupo] = fila.firstElementChild!.children;
-  nombre!.append(textoPartible(datos.nombre));
+  const boton = elemento.firstElementChild as HTMLElement;
+  boton.dataset.clave = textoPlano(datos.clave);
+  if (datos.audiencia !== undefined) boton.dataset.audiencia = datos.audiencia;
+  const [nombre, comerciales, grupo] = boton.firstElementChild!.children;
   const id = `fila-${++filasHechas}`;
+  nombre!.id = `${id}-n`;
+  nombre!.append(textoPartible(datos.nombre));
   comerciales!.id = `${id}-c`;
   comerciales!.append(textoPartible(datos.comerciales));
   if (datos.grupo !== undefined) {
     grupo!.id = `${id}-g`;
     grupo!.append(textoPartible(datos.grupo));
   }
-  nombre!.setAttribute('aria-describedby', grupo ? `${id}-c ${id}-g` : `${id}-c`);
+  boton.setAttribute('aria-labelledby', nombre!.id);
+  boton.setAttribute('aria-describedby', grupo ? `${id}-c ${id}-g` : `${id}-c`);
   return elemento;
 }
 

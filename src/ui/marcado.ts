@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify';
 import { textoPlano } from './dom.ts';
-import { ETIQUETAS_PERMITIDAS, leerMarcado } from '../data/dominio/etiquetas.ts';
+import { ESQUEMAS_ENLACE, ETIQUETAS_PERMITIDAS, leerMarcado } from '../data/dominio/etiquetas.ts';
 
 const inerte = () => document.createElement('template').content.ownerDocument;
 
@@ -43,7 +43,7 @@ function sanear(texto: string): Element {
     ALLOWED_TAGS: [...ETIQUETAS_PERMITIDAS],
     ALLOWED_ATTR: ['href'],
     ALLOW_DATA_ATTR: false,
-    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:)/i,
+    ALLOWED_URI_REGEXP: ESQUEMAS_ENLACE,
     IN_PLACE: true,
   });
   for (const enlace of raiz.querySelectorAll('a')) {

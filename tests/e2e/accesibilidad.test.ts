@@ -248,8 +248,8 @@ test('the substance is the main heading of its monograph and detail screens, and
 test('with the demo catalogue the notice lies in a landmark: no violations on any screen', async ({
   page,
 }) => {
-  // Sixteen screens, each loaded afresh and checked whole.
-  test.setTimeout(90_000);
+  // Every screen in turn, each through axe: long on a busy machine, however sound.
+  test.slow();
   await usarCatalogo(page, [RICO], { demo: true });
   for (const [pantalla, estado] of PANTALLAS) {
     await abrirCompleta(page, pantalla, estado);
@@ -266,14 +266,15 @@ test('with the demo catalogue the notice lies in a landmark: no violations on an
   }
 });
 
-test('a list row reads its name as the control, the brands and the group apart as its description', async ({
+test('a list row reads its name as the name of its control, the brands and the group apart as its description', async ({
   page,
 }) => {
   await abrirCompleta(page, 'profesionales-busqueda', {});
   const fila = page.getByRole('listitem').getByRole('button', { name: 'Omeprazol', exact: true });
   await expect(fila).toHaveCount(1);
   await expect(fila).toHaveAccessibleDescription('Losec A - Tracto alimentario');
-  // The whole box is still one tap target.
+  // The whole box is one tap target, 44 px high or more.
+  expect((await page.locator('.fila').boundingBox())!.height).toBeGreaterThanOrEqual(44);
   const caja = (await page.locator('.fila').boundingBox())!;
   const puntos: [number, number][] = [
     [caja.x + 4, caja.y + 4],
@@ -283,7 +284,7 @@ test('a list row reads its name as the control, the brands and the group apart a
   for (const punto of puntos)
     expect(
       await page.evaluate(
-        ([x, y]) => document.elementFromPoint(x, y)?.classList.contains('fila__nombre'),
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.classList.contains('fila'),
         punto,
       ),
     ).toBe(true);
@@ -334,4 +335,158 @@ test('focus stays on the star when it is pressed, by key and by tap', async ({ p
   await expect(estrella).toHaveAttribute('aria-pressed', 'false');
   await expect(estrella).toBeFocused();
   await expect(page.locator('.banda-nombre .estrella')).toHaveCount(1);
+});
+
+/**
+ * How much of each side of the focused element's box shows a ring at 3:1 or more against what
+ * was drawn there unfocused: a screenshot with focus, then one after blurring, compared pixel by
+ * pixel in the browser across a band of 8 px on either side of each edge.
+ */
+async function anilloDelFoco(page: Page): Promise<{ nombre: string; lados: number[] }> {
+  const caja = await page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    // A row's and the search field's rings go round their whole box.
+    const r = (el.closest('.fila, .busqueda__caja') ?? el).getBoundingClientRect();
+    return {
+      x: r.x,
+      y: r.y,
+      ancho: r.width,
+      alto: r.height,
+      nombre: el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? el.tagName,
+      vista: [innerWidth, innerHeight] as const,
+    };
+  });
+  const margen = 8;
+  const x0 = Math.max(0, caja.x - margen);
+  const y0 = Math.max(0, caja.y - margen);
+  const clip = {
+    x: x0,
+    y: y0,
+    width: Math.min(caja.vista[0], caja.x + caja.ancho + margen) - x0,
+    height: Math.min(caja.vista[1], caja.y + caja.alto + margen) - y0,
+  };
+  const con = (await page.screenshot({ clip })).toString('base64');
+  await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+  const sin = (await page.screenshot({ clip })).toString('base64');
+  const lados = await page.evaluate(
+    async ({ con, sin, caja, clip, margen }) => {
+      const pixeles = async (b64: string) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${b64}`;
+        await img.decode();
+        const lienzo = document.createElement('canvas');
+        lienzo.width = img.naturalWidth;
+        lienzo.height = img.naturalHeight;
+        const c = lienzo.getContext('2d')!;
+        c.drawImage(img, 0, 0);
+        return {
+          datos: c.getImageData(0, 0, lienzo.width, lienzo.height).data,
+          ancho: lienzo.width,
+        };
+      };
+      const a = await pixeles(con);
+      const b = await pixeles(sin);
+      const escala = a.ancho / clip.width;
+      const lum = (d: Uint8ClampedArray, i: number) => {
+        const f = (v: number) => {
+          const s = v / 255;
+          return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * f(d[i]!) + 0.7152 * f(d[i + 1]!) + 0.0722 * f(d[i + 2]!);
+      };
+      const contraste = (x: number, y: number) => {
+        const i = (Math.round(y * escala) * a.ancho + Math.round(x * escala)) * 4;
+        const [l1, l2] = [lum(a.datos, i), lum(b.datos, i)].sort((p, q) => q - p);
+        return (l1! + 0.05) / (l2! + 0.05);
+      };
+      // Edges in the screenshot's own CSS pixels; a side outside the screen counts as unseen.
+      const izq = caja.x - clip.x;
+      const arr = caja.y - clip.y;
+      const der = izq + caja.ancho;
+      const aba = arr + caja.alto;
+      const lado = (paralelo: [number, number], cruce: number, vertical: boolean) => {
+        let vistos = 0;
+        let total = 0;
+        for (
+          let t = paralelo[0] + (paralelo[1] - paralelo[0]) * 0.2;
+          t <= paralelo[0] + (paralelo[1] - paralelo[0]) * 0.8;
+          t += 0.5
+        ) {
+          total++;
+          for (let d = -margen + 0.5; d < margen; d += 0.5) {
+            const [x, y] = vertical ? [cruce + d, t] : [t, cruce + d];
+            if (x < 0 || y < 0 || x >= clip.width || y >= clip.height) continue;
+            if (contraste(x, y) >= 3) {
+              vistos++;
+              break;
+            }
+          }
+        }
+        return total ? vistos / total : 0;
+      };
+      return [
+        lado([izq, der], arr, false),
+        lado([arr, aba], der, true),
+        lado([izq, der], aba, false),
+        lado([arr, aba], izq, true),
+      ];
+    },
+    { con, sin, caja, clip, margen },
+  );
+  return { nombre: caja.nombre, lados };
+}
+
+const CON_ANILLO: [string, Record<string, string>, ((page: Page) => Promise<void>)?][] = [
+  ['index', {}],
+  [
+    'index',
+    {},
+    async (page) => {
+      await page.getByRole('button', { name: 'Abrir menú' }).press('Enter');
+      await sinAnimaciones(page);
+    },
+  ],
+  [
+    'principio-activo-profesionales',
+    { principioActivoId: 'A1' },
+    async (page) => {
+      await page.locator('button[aria-haspopup="dialog"]:visible').first().press('Enter');
+      await expect(page.locator('dialog[open]')).toHaveCount(1);
+    },
+  ],
+  ['profesionales-busqueda', {}],
+  ['pacientes-busqueda', {}],
+  ['principio-activo-pacientes', { principioActivoId: 'A1' }],
+  ['principio-activo-profesionales', { principioActivoId: 'A1' }],
+  ['referencias', { principioActivo: JSON.stringify(RICO) }],
+  ['info-disfagia', {}],
+];
+
+test('every control shows a whole focus ring at 3:1 or more, on white and on the bands', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const faltan: string[] = [];
+  for (const [pantalla, estado, preparar] of CON_ANILLO) {
+    await abrirCompleta(page, pantalla, estado);
+    await preparar?.(page);
+    const vistos = new Set<string>();
+    for (let i = 0; i < 40; i++) {
+      // Where a state was prepared by keys, the focus it left is measured first.
+      if (i > 0 || !preparar) await page.keyboard.press('Tab');
+      const clave = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el || el === document.body || el.closest('[inert]')) return null;
+        el.dataset.anillo ??= String(Math.random());
+        return el.dataset.anillo;
+      });
+      if (!clave || vistos.has(clave)) break;
+      vistos.add(clave);
+      const { nombre, lados } = await anilloDelFoco(page);
+      if (lados.some((l) => l < 0.9))
+        faltan.push(`${pantalla} "${nombre}": ${lados.map((l) => l.toFixed(2)).join(' ')}`);
+    }
+    expect(vistos.size, pantalla).toBeGreaterThan(0);
+  }
+  expect(faltan).toEqual([]);
 });

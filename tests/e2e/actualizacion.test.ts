@@ -227,6 +227,66 @@ test('a screen being read is never replaced: the new build waits for the home sc
   expect(migracion(consola)).toContain('working copy replaced by edition 2027-01');
 });
 
+test('at rest on the home screen, the app brought back to the front takes the new build by itself', async ({
+  context,
+}) => {
+  const sitio = await servirSitio();
+  const { page, consola, cargas } = await instalar(context, sitio);
+  await marcar(page, 'pacientes', 'Omeprazol');
+  const antes = cargas.n;
+  const desplegada = Date.now();
+  sitio.desplegar(EDICION_2, '2027-01');
+  await alFrente(page);
+  await expect.poll(() => cargas.n - antes, { timeout: 20_000 }).toBe(1);
+  await enInicio(page);
+  await page.locator('.acceso--profesionales').click();
+  await expect(nombresFilas(page)).toHaveText(NOMBRES_2);
+  console.log(
+    `back in front at rest → new edition listed: ${Date.now() - desplegada} ms, ${cargas.n - antes} loads, none by the user`,
+  );
+  await pulsarInicio(page);
+  await verFavoritos(page, ['Omeprazol']);
+  expect(migracion(consola)).toContain('working copy replaced by edition 2027-01');
+});
+
+test('a second tab started on the new build takes it over; the first, mid-monograph, follows only at its home screen', async ({
+  context,
+}) => {
+  const sitio = await servirSitio();
+  const { page: primera, cargas } = await instalar(context, sitio);
+  await abrirMonografia(primera, 'pacientes', 'Omeprazol', NOMBRES_1);
+  await marcarDocumento(primera);
+  const antes = cargas.n;
+  sitio.desplegar(EDICION_2, '2027-01');
+
+  // A new start in another tab finds the new build (waiting on the first tab) and lets it in.
+  const segunda = await context.newPage();
+  const consola = vigilarConsola(segunda);
+  const cargasSegunda = contarCargas(segunda);
+  await segunda.goto(sitio.url);
+  await expect.poll(() => cargasSegunda.n, { timeout: 20_000 }).toBe(2);
+  await enInicio(segunda);
+  await segunda.locator('.acceso--profesionales').click();
+  await expect(nombresFilas(segunda)).toHaveText(NOMBRES_2);
+  expect(migracion(consola)).toContain('working copy replaced by edition 2027-01');
+
+  // The first tab, now run by the new worker under the old page, is left as the user had it.
+  await primera.bringToFront();
+  await primera
+    .getByRole('button', { name: 'Ver detalle: ¿Se puede administrar con los alimentos?' })
+    .click();
+  await expect(primera.getByRole('dialog')).toContainText('Con alimentos: Omeprazol');
+  await primera.keyboard.press('Escape');
+  expect(await mismoDocumento(primera)).toBe(true);
+  expect(cargas.n - antes).toBe(0);
+  await pulsarVolver(primera);
+  await pulsarInicio(primera);
+  await expect.poll(() => cargas.n - antes, { timeout: 20_000 }).toBe(1);
+  await enInicio(primera);
+  await primera.locator('.acceso--pacientes').click();
+  await expect(nombresFilas(primera)).toHaveText(NOMBRES_2);
+});
+
 test('with the menu open at the home screen the new build waits until it closes', async ({
   context,
 }) => {

@@ -89,6 +89,8 @@ async function recorrer(page: Page, sello: Sello, comprobar: (pantalla: string) 
 test('with the demo catalogue every catalogue screen carries the notice under its bands', async ({
   page,
 }) => {
+  // Every catalogue screen in turn: long on a busy machine, however sound.
+  test.slow();
   await recorrer(page, { demo: true }, async (pantalla) => {
     await expect(aviso(page), pantalla).toHaveText(AVISO);
     await expect(aviso(page), pantalla).toHaveAttribute('role', 'note');
@@ -199,7 +201,9 @@ test('the home and information screens never carry the notice, even with the dem
       await expect(page.locator('.pantalla'), pantalla).toHaveAttribute('data-catalogo', 'demo');
     else await trabajadorEnCalma(page);
     if (pantalla === 'info-app')
-      await expect(page.getByText('nadie los ha revisado', { exact: false })).toBeVisible();
+      await expect
+        .poll(() => page.locator('main').evaluate(leido), { message: pantalla })
+        .toContain('nadie los ha revisado');
     await expect(todosLosAvisos(page), pantalla).toHaveCount(0);
   }
 });
@@ -276,8 +280,15 @@ test('INFO APP: the edition and date beside the version, and the review sentence
     await usarCatalogo(page, [FILA], sello);
     await abrirConEstado(page, 'info-app', {});
     const sobre = page.locator('.info__apartado').first();
-    await expect(sobre.locator('.info__parrafo').last(), JSON.stringify(sello)).toHaveText(dice);
-    await expect(sobre, JSON.stringify(sello)).not.toHaveText(noDice);
+    const donde = JSON.stringify(sello);
+    await expect(page.locator('.pantalla')).toHaveAttribute(
+      'data-catalogo',
+      sello.demo ? 'demo' : 'publicado',
+    );
+    await expect
+      .poll(() => sobre.locator('.info__parrafo').last().evaluate(leido), { message: donde })
+      .toMatch(dice);
+    expect(await sobre.evaluate(leido), donde).not.toMatch(noDice);
     const edicion = sobre.locator('.info__catalogo');
     if (linea === null) await expect(edicion).toBeHidden();
     else {

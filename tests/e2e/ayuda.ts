@@ -1,6 +1,16 @@
+import { createHash } from 'node:crypto';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import type { Registro } from '../../src/data/dominio/columnas.ts';
 import { bytesCatalogo, type Sello } from '../fixtures/catalogo.ts';
+import {
+  NOMBRES_FILAS,
+  PRECARGA_VISIBLE,
+  abrirPantallaPedida,
+  leerEstado,
+  pedidoPantalla,
+  ponerEstado,
+  selectorPantalla,
+} from '../comun/pagina.ts';
 
 /**
  * Serves the given rows as the packaged catalogue for this page (or every page of a context),
@@ -16,6 +26,8 @@ export async function usarCatalogo(
     demo: sello.demo === true,
     edicion: sello.edicion ?? null,
     fecha: sello.fecha ?? null,
+    tamano: cuerpo.length,
+    sha256: createHash('sha256').update(cuerpo).digest('hex'),
   });
   await page.unroute('**/tramelino.db');
   await page.unroute('**/edicion.json');
@@ -46,26 +58,14 @@ export async function abrir(page: Page, pantalla = '', url = './'): Promise<void
 
 /** The page's next load (and only that one) opens the named screen instead of `index`. */
 export async function pedirPantalla(page: Page, pantalla: string): Promise<void> {
-  const marca = `tramelino-prueba-${Math.random()}`;
-  await page.addInitScript(
-    ({ pantalla, marca }) => {
-      try {
-        if (sessionStorage.getItem(marca)) return;
-        sessionStorage.setItem(marca, '1');
-      } catch {
-        return;
-      }
-      (globalThis as { tramelinoPantallaInicial?: string }).tramelinoPantallaInicial = pantalla;
-    },
-    { pantalla, marca },
-  );
+  await page.addInitScript(abrirPantallaPedida, pedidoPantalla(pantalla));
 }
 
 export async function sinPrecarga(page: Page): Promise<void> {
-  await expect(page.locator('.precarga:not(.precarga--oculta)')).toHaveCount(0);
+  await expect(page.locator(PRECARGA_VISIBLE)).toHaveCount(0);
 }
 
-export const nombresFilas = (page: Page) => page.locator('.lista .fila__nombre');
+export const nombresFilas = (page: Page) => page.locator(NOMBRES_FILAS);
 
 /** Opens a screen on a fresh load with the given state store contents. */
 export async function abrirConEstado(
@@ -74,19 +74,15 @@ export async function abrirConEstado(
   estado: Record<string, string>,
 ): Promise<void> {
   await page.goto('./');
-  await page.evaluate((e) => {
-    localStorage.clear();
-    for (const [clave, valor] of Object.entries(e)) localStorage.setItem(clave, valor);
-  }, estado);
+  await page.evaluate(ponerEstado, estado);
   await pedirPantalla(page, pantalla);
   await page.reload();
 }
 
-export const estadoGuardado = (page: Page) =>
-  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)) as Record<string, string>);
+export const estadoGuardado = (page: Page) => page.evaluate(leerEstado);
 
 export const pantallaVisible = (page: Page, nombre: string) =>
-  expect(page.locator(`[data-pantalla="${nombre}"]`)).toBeVisible();
+  expect(page.locator(selectorPantalla(nombre))).toBeVisible();
 
 /**
  * Before the app loads: it then records a `tramelino:leer` or `tramelino:escribir` measure as each

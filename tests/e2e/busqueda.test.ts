@@ -221,3 +221,49 @@ test('a long list of commercial names takes three lines in the list, and shows w
   expect(enMonografia.vistas).toBeGreaterThan(3);
   expect(enMonografia.recortadas).toBe(false);
 });
+
+test.describe('with the keyboard up, the results still show', () => {
+  /** Brands of two lines and a group: rows as tall as the catalogue's. */
+  const ALTAS = ['Acenocumarol', 'Alprazolam', 'Amlodipino', 'Amoxicilina'].map((nombre, i) => ({
+    n_mero_registro: `T${i}`,
+    principio_activo_2_v2: nombre,
+    n_comercial_v2: `${nombre} EFG, ${nombre} Retard, ${nombre} Forte`,
+    grupo_atc_fu: 'C - Sistema cardiovascular',
+  }));
+
+  test('the page asks the browser to shrink the layout to what the keyboard leaves', async ({
+    page,
+  }) => {
+    await abrir(page, 'pacientes-busqueda');
+    const vista = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(vista?.split(',').map((p) => p.trim())).toContain('interactive-widget=resizes-content');
+  });
+
+  for (const pantalla of ['profesionales-busqueda', 'pacientes-busqueda'])
+    test(`${pantalla} in landscape, 844×190 with the demo notice: a whole row in sight after Enter`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 844, height: 190 });
+      await usarCatalogo(page, ALTAS, { demo: true });
+      await abrir(page, pantalla);
+      await sinPrecarga(page);
+      await expect(page.locator('.aviso-demo')).toHaveCount(1);
+      const campo = page.getByPlaceholder('Buscar');
+      await campo.fill('a');
+      await campo.press('Enter');
+      await expect(nombresFilas(page)).toHaveCount(ALTAS.length);
+      await expect(page.getByRole('status')).toHaveText('4 resultados');
+      const enteras = await page.evaluate(() => {
+        const tapa = document.querySelector('.cabecera')!.getBoundingClientRect().bottom;
+        return [...document.querySelectorAll('.fila')].filter((f) => {
+          const caja = f.getBoundingClientRect();
+          return caja.top >= tapa - 0.5 && caja.bottom <= window.innerHeight + 0.5;
+        }).length;
+      });
+      expect(enteras).toBeGreaterThanOrEqual(1);
+      // The notice is still on the page, just above the list.
+      await expect(page.locator('.aviso-demo')).toHaveCount(1);
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await expect(page.locator('.aviso-demo')).toBeInViewport();
+    });
+});

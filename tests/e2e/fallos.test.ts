@@ -1,5 +1,12 @@
 import { expect, test } from './prueba.ts';
-import { abrir, nombresFilas, pantallaVisible, sinPrecarga, vigilarConsola } from './ayuda.ts';
+import {
+  abrir,
+  nombresFilas,
+  pantallaVisible,
+  sinPrecarga,
+  usarCatalogo,
+  vigilarConsola,
+} from './ayuda.ts';
 import { bytesCatalogo } from '../fixtures/catalogo.ts';
 import { DOS_FILAS } from '../fixtures/filas.ts';
 
@@ -84,7 +91,7 @@ test('a full storage quota during the copy leaves no half-made copy, and a later
   expect(consola).toContain('database file copied');
 });
 
-test('a working copy that is not a database: logged, no data, no crash; it is never replaced', async ({
+test('a working copy that is not a database: logged, no data, no crash for the run; the next start rebuilds it', async ({
   page,
 }) => {
   // A file that passes the cursory header check on import but holds no valid database.
@@ -110,6 +117,20 @@ test('a working copy that is not a database: logged, no data, no crash; it is ne
   expect(consola.filter((l) => l === 'file already copied')).toHaveLength(1);
   await page.locator('.banda-titulo').getByRole('button', { name: 'Inicio' }).click();
   await pantallaVisible(page, 'index');
+
+  // A new start finds the copy damaged at its first operation and makes it again.
+  const contexto = page.context();
+  await page.close();
+  const otra = await contexto.newPage();
+  await usarCatalogo(otra, FILAS);
+  const lineas = vigilarConsola(otra);
+  await abrir(otra, 'pacientes-busqueda');
+  await expect(nombresFilas(otra)).toHaveText(['Amoxicilina', 'Zolpidem']);
+  expect(lineas.filter((l) => /working copy|cop(y|ied)/.test(l))).toEqual([
+    expect.stringMatching(/^working copy damaged \(.+\): rebuilding it from the packaged copy$/),
+    'working copy rebuilt: 0 favourites carried; some rows could not be read, and any favourite among them is lost',
+    'file already copied',
+  ]);
 });
 
 test("two tabs of one profile both read and write: each sees the other's favourites", async ({

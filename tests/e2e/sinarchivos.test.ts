@@ -1,20 +1,27 @@
 /** A browser without an origin-private file system: the app works from a copy in memory. */
+import { chromium, type Page } from '@playwright/test';
+import { carpetaTemporal } from '../fixtures/temporal.ts';
 import { expect, test } from './prueba.ts';
 import { abrir, nombresFilas, usarCatalogo, vigilarConsola } from './ayuda.ts';
 import type { Registro } from '../../src/data/dominio/columnas.ts';
 
+const SIN_OPFS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-blink-features=FileSystemAccessOriginPrivate',
+];
+
 test.use({
   launchOptions: {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-blink-features=FileSystemAccessOriginPrivate',
-    ],
+    args: SIN_OPFS,
   },
 });
+
+const estrellaDe = (page: Page) =>
+  page.locator('.banda-nombre').getByRole('button', { name: /favoritos/ });
 
 const FILAS: Registro[] = [
   {
@@ -34,9 +41,9 @@ const FILAS: Registro[] = [
 ];
 
 const AVISO =
-  'no origin-private file system: the working copy is kept in memory, favourites last for this run only';
+  'no origin-private file system: the working copy is kept in memory, favourites in IndexedDB';
 
-test('every screen works from memory; favourites last for the run; the log says so once', async ({
+test('every screen works from memory; favourites are kept apart across starts; the log says so once a run', async ({
   page,
 }) => {
   const consola = vigilarConsola(page);
@@ -68,9 +75,65 @@ test('every screen works from memory; favourites last for the run; the log says 
   expect(consola.filter((l) => l === AVISO)).toHaveLength(1);
   expect(consola.filter((l) => /error|PAGEERROR/i.test(l))).toEqual([]);
 
-  // A new start makes a new copy in memory: the favourite was for that run only.
+  // A new start makes a new copy in memory, and the kept favourite is laid over it.
   await abrir(page, 'favoritos');
-  await expect(page.locator('[data-pantalla="favoritos"]')).toBeVisible();
+  await expect(nombresFilas(page)).toHaveText(['Amoxicilina']);
   await expect.poll(() => consola.filter((l) => l === AVISO).length).toBe(2);
-  await expect(nombresFilas(page)).toHaveCount(0);
+  // Each run made its own copy; the favourite came from the record, not from the file.
+  expect(
+    consola.filter((l) => l !== 'file already copied' && /^(file|database file) /.test(l)),
+  ).toEqual([
+    "file doesn't exist, copying it",
+    'database file copied',
+    "file doesn't exist, copying it",
+    'database file copied',
+  ]);
+});
+
+test('favourites kept apart survive a restart of the browser, unmarking and audience included', async ({
+  browserName,
+}, info) => {
+  expect(browserName).toBe('chromium');
+  const perfil = carpetaTemporal('tramelino-perfil-');
+  const lanzar = () =>
+    chromium.launchPersistentContext(perfil, {
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: SIN_OPFS,
+      baseURL: info.project.use.baseURL,
+      viewport: { width: 390, height: 844 },
+    });
+  let contexto = await lanzar();
+  let page = contexto.pages()[0] ?? (await contexto.newPage());
+  await usarCatalogo(page, FILAS);
+  for (const [audiencia, nombre] of [
+    ['profesionales', 'Amoxicilina'],
+    ['pacientes', 'Zolpidem'],
+  ] as const) {
+    await abrir(page, `${audiencia}-busqueda`);
+    await page.locator('.fila', { hasText: nombre }).click();
+    await expect(estrellaDe(page)).toHaveAttribute('aria-pressed', 'false');
+    await estrellaDe(page).click();
+    await expect(estrellaDe(page)).toHaveAttribute('aria-pressed', 'true');
+  }
+  // Unmarked from the patients' side: it goes from the list, and its marking stays recorded.
+  await abrir(page, 'pacientes-busqueda');
+  await page.locator('.fila', { hasText: 'Amoxicilina' }).click();
+  await estrellaDe(page).click();
+  await expect(estrellaDe(page)).toHaveAttribute('aria-pressed', 'false');
+  await contexto.close();
+
+  contexto = await lanzar();
+  page = contexto.pages()[0] ?? (await contexto.newPage());
+  const consola = vigilarConsola(page);
+  await usarCatalogo(page, FILAS);
+  await abrir(page, 'favoritos');
+  await expect(nombresFilas(page)).toHaveText(['Zolpidem']);
+  await page.locator('.fila').click();
+  await expect(page.locator('[data-pantalla="principio-activo-pacientes"]')).toBeVisible();
+  await expect(estrellaDe(page)).toHaveAttribute('aria-pressed', 'true');
+  await abrir(page, 'profesionales-busqueda');
+  await page.locator('.fila', { hasText: 'Amoxicilina' }).click();
+  await expect(estrellaDe(page)).toHaveAttribute('aria-pressed', 'false');
+  expect(consola.filter((l) => l === AVISO)).toHaveLength(2);
+  await contexto.close();
 });

@@ -5,14 +5,24 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { isDeepStrictEqual } from 'node:util';
 import { expect } from 'vitest';
 import type { NombrePantalla } from '../../src/app/nombres.ts';
 import type { Registro } from '../../src/data/dominio/columnas.ts';
 import { ARCHIVO_EDICION } from '../../src/data/dominio/edicion.ts';
-import { leerInfoCatalogo } from '../../tools/catalogo/edicion.ts';
+import { leerRegistroEdicion } from '../../tools/catalogo/edicion.ts';
 import { servir } from '../../tools/servidor.ts';
 import { bytesCatalogo, type Sello } from '../fixtures/catalogo.ts';
+import {
+  NOMBRES_FILAS,
+  PRECARGA_VISIBLE,
+  abrirPantallaPedida,
+  leerEstado,
+  pedidoPantalla,
+  ponerEstado,
+  selectorPantalla,
+} from '../comun/pagina.ts';
+
+export { MARCADA, SIN_MARCAR } from '../comun/pagina.ts';
 
 /** What a page function takes from the test: plain values that travel as JSON. */
 type Serializable = string | number | boolean | null;
@@ -203,13 +213,14 @@ export async function servirApp(opciones: OpcionesApp = {}): Promise<App> {
   if (!existsSync(join(dist, 'index.html')))
     throw new Error('no production build in dist/: run `npm run build` first');
   const carpeta = mkdtempSync(join(tmpdir(), 'tramelino-app-'));
-  cpSync(dist, carpeta, { recursive: true });
+  // Times kept, so that the server knows each precompressed copy for its file's own.
+  cpSync(dist, carpeta, { recursive: true, preserveTimestamps: true });
   const catalogo = join(carpeta, 'tramelino.db');
   if (opciones.filas) writeFileSync(catalogo, bytesCatalogo(opciones.filas, opciones.sello));
   else if (typeof opciones.db === 'string') cpSync(opciones.db, catalogo);
   else if (opciones.db) writeFileSync(catalogo, opciones.db);
   if (opciones.filas || opciones.db)
-    writeFileSync(join(carpeta, ARCHIVO_EDICION), JSON.stringify(leerInfoCatalogo(catalogo)));
+    writeFileSync(join(carpeta, ARCHIVO_EDICION), JSON.stringify(leerRegistroEdicion(catalogo)));
   const servidor = await servir(carpeta, opciones.puerto ?? 0);
   const cuentas = new Map<string, number>();
   const desvios = new Map<string, { desvio: Desvio; llegada: () => void }>();
@@ -254,19 +265,9 @@ export async function servirApp(opciones: OpcionesApp = {}): Promise<App> {
  * identifier, for `page.removeScriptToEvaluateOnNewDocument`.
  */
 export async function pedirPantalla(page: Page, pantalla: NombrePantalla): Promise<string> {
-  const marca = `tramelino-prueba-${Math.random()}`;
   const { identifier } = await page.evaluateOnNewDocument(
-    (pantalla: string, marca: string) => {
-      try {
-        if (sessionStorage.getItem(marca)) return;
-        sessionStorage.setItem(marca, '1');
-      } catch {
-        return;
-      }
-      (globalThis as { tramelinoPantallaInicial?: string }).tramelinoPantallaInicial = pantalla;
-    },
-    pantalla,
-    marca,
+    abrirPantallaPedida,
+    pedidoPantalla(pantalla),
   );
   return identifier;
 }
@@ -304,10 +305,7 @@ export async function abrirConEstado(
   estado: Record<string, string>,
 ): Promise<void> {
   if (!page.url().startsWith(url)) await page.goto(url);
-  await page.evaluate((e: Record<string, string>) => {
-    localStorage.clear();
-    for (const [clave, valor] of Object.entries(e)) localStorage.setItem(clave, valor);
-  }, estado);
+  await page.evaluate(ponerEstado, estado);
   await recargar(page, pantalla);
 }
 
@@ -318,29 +316,30 @@ const ESPERA_MS = 20_000;
  * Waits until `leer`, run in the page, gives a value deeply equal to `esperado`; on timeout the
  * assertion fails with the last value read, so the message shows what the page had instead.
  */
-export async function esperarValor<A extends Serializable[], T>(
+export const esperarValor = <A extends Serializable[], T>(
   page: Page,
   leer: (...args: A) => T,
   esperado: Awaited<T>,
   ...args: A
-): Promise<void> {
-  const limite = Date.now() + ESPERA_MS;
-  let ultimo: Awaited<T> | undefined;
-  for (;;) {
-    ultimo = (await page.evaluate(leer as (...a: Serializable[]) => T, ...args)) as Awaited<T>;
-    if (isDeepStrictEqual(ultimo, esperado) || Date.now() > limite) break;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  expect(ultimo).toEqual(esperado);
-}
+): Promise<void> =>
+  expect
+    .poll(() => page.evaluate(leer as (...a: Serializable[]) => T, ...args), {
+      timeout: ESPERA_MS,
+      interval: 50,
+    })
+    .toEqual(esperado);
 
 export const esperarPantalla = (page: Page, nombre: NombrePantalla) =>
-  page.waitForSelector(`[data-pantalla="${nombre}"]`, { visible: true, timeout: ESPERA_MS });
+  page.waitForSelector(selectorPantalla(nombre), { visible: true, timeout: ESPERA_MS });
 
 export const sinPrecarga = (page: Page) =>
-  page.waitForFunction(() => !document.querySelector('.precarga:not(.precarga--oculta)'), {
-    timeout: ESPERA_MS,
-  });
+  page.waitForFunction(
+    (selector: string) => !document.querySelector(selector),
+    {
+      timeout: ESPERA_MS,
+    },
+    PRECARGA_VISIBLE,
+  );
 
 /** The texts as read: the soft hyphens of narrow columns show only where a line breaks. */
 const leerTextos = (selector: string) =>
@@ -356,7 +355,7 @@ export const esperarTextos = (page: Page, selector: string, esperados: string[])
 
 /** Waits until the list shows exactly these names, in this order. */
 export const esperarFilas = (page: Page, nombres: string[]) =>
-  esperarTextos(page, '.lista .fila__nombre', nombres);
+  esperarTextos(page, NOMBRES_FILAS, nombres);
 
 /** The first element matching `selector` whose text is `texto`, once there is one. */
 export async function elementoConTexto(
@@ -418,8 +417,7 @@ export async function buscar(page: Page, texto: string, confirmar = true): Promi
   if (confirmar) await page.keyboard.press('Enter');
 }
 
-export const estadoGuardado = (page: Page) =>
-  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)) as Record<string, string>);
+export const estadoGuardado = (page: Page) => page.evaluate(leerEstado);
 
 const LINEAS_PROVISION = new Set([
   "file doesn't exist, copying it",
@@ -435,8 +433,6 @@ export const estrella = () => {
   const b = document.querySelector('.banda-nombre button.estrella');
   return b && [b.getAttribute('aria-label'), b.getAttribute('aria-pressed')];
 };
-export const MARCADA = ['Quitar de favoritos', 'true'];
-export const SIN_MARCAR = ['Añadir a favoritos', 'false'];
 
 /** The list's names, sorted: the favourites' query imposes no order. */
 export const favoritos = () =>

@@ -38,7 +38,10 @@ const EDICION_2 = [FILA('K1', 'Amoxicilina revisada'), FILA('K2', 'Omeprazol'), 
 const NOMBRES_1 = ['Amoxicilina', 'Omeprazol', 'Zolpidem'];
 const NOMBRES_2 = ['Amoxicilina revisada', 'Omeprazol', 'Zinc'];
 
-/** Every edition of one test is served at one origin, as an installed app's updates are. */
+/**
+ * Every edition of one test is served at one origin, as an installed app's updates are: the
+ * first at a port the system chooses (`puerto` 0), each later one at the port of the first.
+ */
 let servida: App | null = null;
 async function servirEdicion(puerto: number, filas: Registro[], sello: Sello): Promise<App> {
   await servida?.cerrar();
@@ -76,9 +79,9 @@ async function deFavoritosALista(pagina: Page, nombres: string[]) {
 }
 
 test('a newer edition replaces the working copy: new content, favourites kept by key with their audience, a removed key named', async () => {
-  const puerto = 4340;
   const perfil = perfilTemporal();
-  let app = await servirEdicion(puerto, EDICION_1, { edicion: '2026-12', fecha: '2026-12-01' });
+  let app = await servirEdicion(0, EDICION_1, { edicion: '2026-12', fecha: '2026-12-01' });
+  const { puerto } = app;
   let firefox: Firefox = await lanzarFirefox({ perfil });
   try {
     await marcar(firefox.pagina, app.url, 'pacientes', 'Omeprazol');
@@ -127,14 +130,17 @@ test('a newer edition replaces the working copy: new content, favourites kept by
   }
 });
 
-/** Edition 1 served at that port, and a profile whose working copy holds it with one favourite. */
-async function conFavoritoEnEdicion1(puerto: number): Promise<string> {
+/**
+ * Edition 1 served at a free port, and a profile whose working copy holds it with one
+ * favourite; gives back the profile and the port, the app's origin.
+ */
+async function conFavoritoEnEdicion1(): Promise<{ perfil: string; puerto: number }> {
   const perfil = perfilTemporal();
-  const app = await servirEdicion(puerto, EDICION_1, { edicion: '2026-12' });
+  const app = await servirEdicion(0, EDICION_1, { edicion: '2026-12' });
   const firefox = await lanzarFirefox({ perfil });
   await marcar(firefox.pagina, app.url, 'profesionales', 'Amoxicilina');
   await firefox.cerrar();
-  return perfil;
+  return { perfil, puerto: app.puerto };
 }
 
 const ENCONTRADA = 'catalogue edition 2027-01 found, working copy of edition 2026-12: replacing it';
@@ -143,10 +149,9 @@ const FALLIDA = expect.stringMatching(
 );
 
 test('a migration cut off with its browser, or failing, leaves the old copy in use, and the next start completes it', async () => {
-  const puerto = 4341;
   let firefox: Firefox | null = null;
   try {
-    const perfil = await conFavoritoEnEdicion1(puerto);
+    const { perfil, puerto } = await conFavoritoEnEdicion1();
 
     // The new file never arrives, and the browser is closed while the migration waits for it.
     const app = await servirEdicion(puerto, EDICION_2, { edicion: '2027-01' });
@@ -154,7 +159,8 @@ test('a migration cut off with its browser, or failing, leaves the old copy in u
     firefox = await lanzarFirefox({ perfil });
     await abrir(firefox.pagina, app.url, 'profesionales-busqueda');
     await llegada;
-    await esperarMigracion(firefox.pagina, [ENCONTRADA]);
+    // Nothing is said to be replaced before the new file has been checked.
+    expect(migracion(firefox.pagina)).toEqual([]);
     await firefox.cerrar();
 
     // Next start: the download fails outright. The old edition stays, favourites and all.
@@ -163,7 +169,7 @@ test('a migration cut off with its browser, or failing, leaves the old copy in u
     let pagina = firefox.pagina;
     await abrir(pagina, app.url, 'favoritos');
     await esperarValor(pagina, favoritos, ['Amoxicilina']);
-    await esperarMigracion(pagina, [ENCONTRADA, FALLIDA]);
+    await esperarMigracion(pagina, [FALLIDA]);
     await deFavoritosALista(pagina, NOMBRES_1);
     await firefox.cerrar();
 
@@ -191,16 +197,16 @@ test('a migration cut off with its browser, or failing, leaves the old copy in u
 });
 
 test('a tab closed in the middle of the migration leaves the old copy to the next tab of the same browser', async () => {
-  const puerto = 4342;
   let firefox: Firefox | null = null;
   try {
-    const perfil = await conFavoritoEnEdicion1(puerto);
+    const { perfil, puerto } = await conFavoritoEnEdicion1();
     const app = await servirEdicion(puerto, EDICION_2, { edicion: '2027-01' });
     const llegada = app.desviar('/tramelino.db', 'retener');
     firefox = await lanzarFirefox({ perfil });
     await abrir(firefox.pagina, app.url, 'profesionales-busqueda');
     await llegada;
-    await esperarMigracion(firefox.pagina, [ENCONTRADA]);
+    // Nothing is said to be replaced before the new file has been checked.
+    expect(migracion(firefox.pagina)).toEqual([]);
     // Another tab keeps the browser open. Closing a window's last tab quits Firefox (the case
     // above); under the driver Firefox runs on instead, the closed tab's worker and lock too.
     const pagina = await firefox.nuevaPagina();
@@ -210,7 +216,7 @@ test('a tab closed in the middle of the migration leaves the old copy to the nex
     void app.desviar('/tramelino.db', 500);
     await abrir(pagina, app.url, 'favoritos');
     await esperarValor(pagina, favoritos, ['Amoxicilina']);
-    await esperarMigracion(pagina, [ENCONTRADA, FALLIDA]);
+    await esperarMigracion(pagina, [FALLIDA]);
     await deFavoritosALista(pagina, NOMBRES_1);
 
     void app.desviar('/tramelino.db', null);

@@ -17,6 +17,7 @@ import {
   SIN_MARCAR,
   lanzarFirefox,
   lineasCopia,
+  perfilTemporal,
   pulsarBoton,
   pulsarFila,
   recargar,
@@ -44,7 +45,7 @@ const FILAS: Registro[] = [
 ];
 
 const AVISO =
-  'no origin-private file system: the working copy is kept in memory, favourites last for this run only';
+  'no origin-private file system: the working copy is kept in memory, favourites in IndexedDB';
 const COPIA = ["file doesn't exist, copying it", 'database file copied'];
 
 let app: App;
@@ -91,14 +92,16 @@ const copias = (pagina: Page) => lineasCopia(pagina).filter((l) => l !== 'file a
 const errores = (pagina: Page) => consola(pagina).filter((l) => /error|PAGEERROR|failed/i.test(l));
 
 test.for([
-  // The file-system API is gone from page and worker alike.
-  ['the file-system preference off', { 'dom.fs.enabled': false }, 'ausente'],
-  // The API is there, but its directory is refused.
-  ['a private window', { 'browser.privatebrowsing.autostart': true }, 'SecurityError'],
-] as [string, Preferencias, string][])(
-  'with %s every screen works from memory; favourites last for the run; the log says so once',
-  async ([, prefs, opfs]) => {
-    const { pagina } = await lanzarFirefox({ prefs });
+  // The file-system API is gone from page and worker alike; the profile keeps IndexedDB.
+  ['the file-system preference off', { 'dom.fs.enabled': false }, 'ausente', ['Zolpidem']],
+  // The API is there, but its directory is refused; the window forgets everything when it closes.
+  ['a private window', { 'browser.privatebrowsing.autostart': true }, 'SecurityError', []],
+] as [string, Preferencias, string, string[]][])(
+  'with %s every screen works from memory; favourites are kept apart; the log says so once a run',
+  async ([, prefs, opfs, trasReiniciar]) => {
+    const perfil = perfilTemporal();
+    let firefox = await lanzarFirefox({ prefs, perfil });
+    let pagina = firefox.pagina;
     await abrir(pagina, app.url, 'profesionales-busqueda');
     expect(await pagina.evaluate(sondaOpfs)).toBe(opfs);
     await esperarFilas(pagina, ['Amoxicilina', 'Zolpidem']);
@@ -133,11 +136,12 @@ test.for([
     expect(copias(pagina)).toEqual(COPIA);
     expect(errores(pagina)).toEqual([]);
 
-    // A reload is a new run with a new copy in memory: the favourite was for that run only,
-    // and the new run's own favourites work.
+    // A reload is a new run with a new copy in memory, and the kept favourite is laid over it.
     await recargar(pagina, 'profesionales-busqueda');
     await esperarFilas(pagina, ['Amoxicilina', 'Zolpidem']);
-    await abrirMonografia(pagina, 'Amoxicilina', SIN_MARCAR);
+    await abrirMonografia(pagina, 'Amoxicilina', MARCADA);
+    await pagina.click('.banda-nombre button.estrella');
+    await esperarValor(pagina, estrella, SIN_MARCAR);
     await volver(pagina);
     await abrirMonografia(pagina, 'Zolpidem', SIN_MARCAR);
     await marcar(pagina);
@@ -146,5 +150,15 @@ test.for([
     expect(copias(pagina)).toEqual([...COPIA, ...COPIA]);
     expect(errores(pagina)).toEqual([]);
     await sinPrecarga(pagina);
+
+    // A restart of the browser on the same profile: what it kept, unmarking included.
+    await firefox.cerrar();
+    firefox = await lanzarFirefox({ prefs, perfil });
+    pagina = firefox.pagina;
+    await abrir(pagina, app.url, 'profesionales-busqueda');
+    await abrirMonografia(pagina, 'Zolpidem', trasReiniciar.length > 0 ? MARCADA : SIN_MARCAR);
+    await irAFavoritos(pagina, trasReiniciar);
+    expect(consola(pagina).filter((l) => l === AVISO)).toHaveLength(1);
+    expect(errores(pagina)).toEqual([]);
   },
 );

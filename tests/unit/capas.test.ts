@@ -24,6 +24,11 @@ describe('the linter holds the layers pages → app → ui → data → platform
     ['src/data/operaciones.ts', '../ui/dom.ts'],
     ['src/data/dominio/columnas.ts', '../../app/comun.ts'],
     ['src/data/worker/cola.ts', '../../ui/marcado.ts'],
+    ['src/data/worker/migracion.ts', '../pagina/operaciones.ts'],
+    ['src/data/pagina/cliente.ts', '../worker/cola.ts'],
+    ['src/data/dominio/protocolo.ts', '../worker/motor.ts'],
+    ['src/data/dominio/columnas.ts', '../pagina/cliente.ts'],
+    ['src/data/dominio/fechas.ts', '../../platform/diagnostico.ts'],
     ['src/data/pagina/cliente.ts', '../../pages/monografia.ts'],
     ['src/platform/almacen.ts', '../data/columnas.ts'],
     ['src/platform/diagnostico.ts', '../app'],
@@ -33,6 +38,8 @@ describe('the linter holds the layers pages → app → ui → data → platform
     ['tools/catalogo/escribir.ts', '../../src/platform/almacen.ts'],
     ['tools/catalogo/cli.ts', '../../src/data/worker/cola.ts'],
     ['tools/iconos/render.ts', '../../src/ui/glifos.ts'],
+    ['tools/catalogo/esquema.ts', '../../src/data/pagina/operaciones.ts'],
+    ['tools/catalogo/esquema.ts', '../../src/data/cliente.ts'],
   ])('%s may not import %s', async (archivo, ruta) => {
     expect(await prohibida(archivo, ruta)).toBe(true);
   });
@@ -46,6 +53,8 @@ describe('the linter holds the layers pages → app → ui → data → platform
     ['src/ui/estrella.ts', '../data/columnas.ts'],
     ['src/data/pagina/cliente.ts', '../dominio/columnas.ts'],
     ['src/data/worker/cola.ts', '../../platform/diagnostico.ts'],
+    ['src/data/worker/cola.ts', '../dominio/protocolo.ts'],
+    ['src/data/pagina/operaciones.ts', '../../platform/diagnostico.ts'],
     ['src/main.ts', './pantallas.ts'],
     ['src/pantallas.ts', './pages/inicio.ts'],
     ['tools/catalogo/reglas.ts', '../../src/data/dominio/fechas.ts'],

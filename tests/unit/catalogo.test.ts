@@ -350,6 +350,8 @@ describe('building a catalogue from an export', () => {
           ma_desle: 'Dispersar en agua. Si glucemia<VN, dar con zumo. No mezclar con leche.',
           ref_bibli_fu:
             'Disponible en: <https://cima.aemps.es/cima/>. <b>Ficha</b> &amp; prospecto',
+          obse_espesantes_v2:
+            'Ver <a href="www.aemps.gob.es">la ficha</a> y <a href="https://cima.aemps.es/">CIMA</a>',
           obse_enteral_v2: 'Ibuprofeno&paracetamol <div>sonda</div> <script>x</script> 2 < 5',
           // Plain text shows every character as itself: nothing to warn of.
           observaciones_generales_v2: 'glucemia<VN, AT&T, <div>' + '<b>'.repeat(30),
@@ -360,6 +362,7 @@ describe('building a catalogue from an export', () => {
     expect(r.estado).toBe(0);
     const avisos = [
       /^aviso: .*línea 4, columna ma_desle: un "<" que no abre ni cierra ninguna etiqueta, en "…en agua\. Si glucemia<VN, dar con zumo\. N…": la app lo muestra tal cual$/,
+      /^aviso: .*línea 4, columna obse_espesantes_v2: el enlace a "www\.aemps\.gob\.es" no lleva a una dirección que la app abra, en "Ver <a href="www\.aemps\.g…": la app muestra su texto sin enlace; la dirección debe empezar por https:\/\/, http:\/\/, mailto: o tel:$/,
       /^aviso: .*línea 4, columna obse_enteral_v2: un "&" que no empieza una referencia de carácter completa \(como &amp;\), en "Ibuprofeno&paracetamol <div>so…": la app lo muestra tal cual$/,
       /^aviso: .*línea 4, columna obse_enteral_v2: la etiqueta <div> no es de las que aplica la app, en ".*": la quita y deja su texto$/,
       /^aviso: .*línea 4, columna obse_enteral_v2: la etiqueta <script> no es de las que aplica la app, en ".*": la quita con todo lo que contiene$/,

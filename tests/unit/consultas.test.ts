@@ -184,6 +184,27 @@ describe('transactions on the browser engine', () => {
     motor.cerrar();
   });
 
+  // SQLite refuses a LIKE pattern over 50,000 bytes when it steps, not when it prepares.
+  const DEMASIADO = 'x'.repeat(50_001);
+  const MARCAR_POR_PATRON =
+    'UPDATE principios_activos SET favorito = 1 WHERE n_mero_registro LIKE ?';
+  it.each<
+    [string, (m: Awaited<ReturnType<typeof motorNavegador>>, texto: string) => number, string]
+  >([
+    ['a search', (m, t) => m.leer(SQL.busqueda, patronBusqueda(t)).length, 'ma'],
+    [
+      'a list sent as JSON',
+      (m, t) => m.listarJson(SQL.busquedaJson, patronBusqueda(t)).length,
+      'ma',
+    ],
+    ['a write', (m, t) => m.escribir(MARCAR_POR_PATRON, [t]), 'K%'],
+  ])('%s whose step failed runs clean the next time', async (_, correr, texto) => {
+    const motor = await motorNavegador(ruta);
+    expect(() => correr(motor, DEMASIADO)).toThrow(/pattern too complex/);
+    expect(correr(motor, texto)).toBeGreaterThan(0);
+    motor.cerrar();
+  });
+
   it('fails at opening, not later, for a working copy that is not a database', async () => {
     const falso = ruta.replace(/tramelino\.db$/, 'falso.db');
     writeFileSync(falso, Buffer.alloc(8192, 'x'));

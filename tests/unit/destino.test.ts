@@ -13,7 +13,6 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { setTimeout as esperar } from 'node:timers/promises';
 import type { Registro } from '../../src/data/dominio/columnas.ts';
 import { lineaCsv } from '../../tools/catalogo/csv.ts';
 import { carpetaTemporal } from '../fixtures/temporal.ts';
@@ -282,8 +281,7 @@ describe('an interrupted generate', () => {
           const csv = join(temporal, d, 'exportacion.csv');
           return existsSync(csv) && statSync(csv).size > 2 ** 20;
         });
-      for (let i = 0; i < 400 && !exportando(); i++) await esperar(25);
-      expect(exportando()).toBe(true);
+      await expect.poll(exportando, { timeout: 10_000, interval: 25 }).toBe(true);
       hijo.kill('SIGINT');
       // Ended by the signal, as its runner reports it: the signal itself or 128 + 2.
       expect(['SIGINT', '130']).toContain(await fin);

@@ -4,6 +4,8 @@
  * is overwritten in place.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bytesCatalogo, type Sello } from '../fixtures/catalogo.ts';
@@ -13,17 +15,19 @@ import type { Registro } from '../../src/data/dominio/columnas.ts';
 import { SQL } from '../../src/data/dominio/sql.ts';
 import { infoCatalogo } from '../../src/data/worker/consultas.ts';
 import {
-  cambiarEdicion,
-  completarPendiente,
   nombreNuevo,
+  revisarCopia,
   type Archivos,
   type CopiaTrabajo,
+  type Empaquetada,
+  type Espera,
 } from '../../src/data/worker/migracion.ts';
 import {
-  abrirEnMemoria,
+  abrirConexion,
   cerrarConexion,
   leer,
   type Conexion,
+  type Db,
   type Sqlite3,
 } from '../../src/data/worker/motor.ts';
 
@@ -126,22 +130,59 @@ function carpeta(dir: string, caerEn = 0, rasgar = false): Archivos & { pasos: n
   return archivos;
 }
 
+let abiertas = 0;
+/**
+ * Opens a file of the folder as the browser's engine opens one of its pool: through a file
+ * system (the engine's own in memory, loaded with the file's bytes), short reads and all.
+ */
+function abrirSuelta(ruta: string): Db {
+  const nombre = `/copia-${++abiertas}.db`;
+  sqlite3.capi.sqlite3_js_posix_create_file(nombre, new Uint8Array(readFileSync(ruta)));
+  return new sqlite3.oo1.DB(nombre, 'w');
+}
+const abrirArchivo = (ruta: string): Conexion => abrirConexion(() => abrirSuelta(ruta));
+
 /** One run of the app on the folder, reading the working copy from disk as it opens it. */
-function copiaEn(archivos: Archivos, dir: string, lineas: string[]): CopiaTrabajo {
+function copiaEn(
+  archivos: Archivos,
+  dir: string,
+  lineas: string[],
+  libre: number | null = null,
+): CopiaTrabajo {
   let abierta: Conexion | null = null;
   return {
     sqlite3,
     archivos,
     nombre: NOMBRE,
-    conexion: () =>
-      (abierta ??= abrirEnMemoria(sqlite3, new Uint8Array(readFileSync(join(dir, NOMBRE))))),
+    conexion: () => (abierta ??= abrirArchivo(join(dir, NOMBRE))),
+    abrirSuelta: () => abrirSuelta(join(dir, NOMBRE)),
     cerrar: () => {
       if (abierta) cerrarConexion(abierta);
       abierta = null;
     },
     anotar: (l) => lineas.push(l),
+    espacioLibre: async () => libre,
+    espera: esperaEn(dir),
   };
 }
+
+/** The record kept across starts, as a file of the folder. */
+const esperaEn = (dir: string): CopiaTrabajo['espera'] => ({
+  leer: async () =>
+    existsSync(join(dir, 'espera.json'))
+      ? (JSON.parse(readFileSync(join(dir, 'espera.json'), 'utf8')) as Espera)
+      : null,
+  guardar: async (e) =>
+    e
+      ? writeFileSync(join(dir, 'espera.json'), JSON.stringify(e))
+      : rmSync(join(dir, 'espera.json'), { force: true }),
+});
+
+/** The record a build writes for the file, or one that says `edicion` over it. */
+const registro = (edicion: string | null, bytes: Uint8Array): Empaquetada => ({
+  edicion,
+  huella: { tamano: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') },
+});
 
 function instalar(bytes: Uint8Array, extra: Record<string, Uint8Array> = {}): string {
   const dir = carpetaTemporal();
@@ -151,18 +192,24 @@ function instalar(bytes: Uint8Array, extra: Record<string, Uint8Array> = {}): st
   return dir;
 }
 
-/** What a start of the app does: finish a change left halfway, then look at the edition. */
+/**
+ * A start of the app on the folder, the packaged file served as `servida`, described by
+ * `empaquetada` (by default the build's own record of it).
+ */
 async function arrancar(
   dir: string,
-  empaquetada: string | null,
+  edicion: string | null,
   servida: Uint8Array,
-  archivos: Archivos = carpeta(dir),
+  {
+    archivos = carpeta(dir),
+    empaquetada = registro(edicion, servida),
+    libre = null,
+  }: { archivos?: Archivos; empaquetada?: Empaquetada; libre?: number | null } = {},
 ) {
   const lineas: string[] = [];
   let descargas = 0;
-  const copia = copiaEn(archivos, dir, lineas);
-  completarPendiente(copia);
-  await cambiarEdicion(copia, empaquetada, async () => {
+  const copia = copiaEn(archivos, dir, lineas, libre);
+  await revisarCopia(copia, empaquetada, async () => {
     descargas++;
     return new Uint8Array(servida);
   });
@@ -174,7 +221,7 @@ async function arrancar(
 function leerCopia(dir: string) {
   let conexion: Conexion;
   try {
-    conexion = abrirEnMemoria(sqlite3, new Uint8Array(readFileSync(join(dir, NOMBRE))));
+    conexion = abrirArchivo(join(dir, NOMBRE));
   } catch {
     return { entera: false };
   }
@@ -251,7 +298,7 @@ describe('the edition change', () => {
     const dir = instalar(VIEJA);
     const preparada = carpetaTemporal();
     writeFileSync(join(preparada, NOMBRE), VIEJA);
-    await arrancar(preparada, '2027-01', NUEVA, carpeta(preparada, 1));
+    await arrancar(preparada, '2027-01', NUEVA, { archivos: carpeta(preparada, 1) });
     expect(hay(preparada, nombreNuevo(NOMBRE))).toBe(true);
     writeFileSync(
       join(dir, nombreNuevo(NOMBRE)),
@@ -271,7 +318,7 @@ describe('the edition change', () => {
   it('a clean change with a stale journal takes the four write steps the crash cases cut', async () => {
     const dir = instalar(VIEJA, { [DIARIO]: new Uint8Array(512) });
     const archivos = carpeta(dir);
-    await arrancar(dir, '2027-01', NUEVA, archivos);
+    await arrancar(dir, '2027-01', NUEVA, { archivos });
     expect(archivos.pasos).toBe(PASOS);
     expect(hay(dir, DIARIO)).toBe(false);
   });
@@ -284,17 +331,18 @@ describe('the edition change', () => {
     'a run cut off at write step %i (halfway: %s) leaves the old or the new copy whole with every favourite',
     async (paso, rasgar) => {
       const dir = instalar(VIEJA, { [DIARIO]: new Uint8Array(512) });
-      await arrancar(dir, '2027-01', NUEVA, carpeta(dir, paso, rasgar)).catch((e: unknown) => {
-        if (!(e instanceof Caida)) throw e;
-      });
+      await arrancar(dir, '2027-01', NUEVA, { archivos: carpeta(dir, paso, rasgar) }).catch(
+        (e: unknown) => {
+          if (!(e instanceof Caida)) throw e;
+        },
+      );
 
       // The next start first finishes what was left, with the network gone.
       const sinRed = async (): Promise<Uint8Array> => {
         throw new Error('offline');
       };
       const copia = copiaEn(carpeta(dir), dir, []);
-      completarPendiente(copia);
-      await cambiarEdicion(copia, '2027-01', sinRed);
+      await revisarCopia(copia, registro('2027-01', NUEVA), sinRed);
       copia.cerrar();
       const tras = leerCopia(dir);
       expect(tras.entera).toBe(true);
@@ -315,4 +363,233 @@ describe('the edition change', () => {
       expect(hay(dir, nombreNuevo(NOMBRE))).toBe(false);
     },
   );
+});
+
+describe('a download is checked against its record before anything is written', () => {
+  const otraHuella = (r: Empaquetada): Empaquetada => ({
+    ...r,
+    huella: {
+      ...r.huella!,
+      sha256: r.huella!.sha256.replace(/^./, (c) => (c === '0' ? '1' : '0')),
+    },
+  });
+  it.each<[string, Uint8Array, Empaquetada, RegExp]>([
+    [
+      'a truncated download',
+      NUEVA.subarray(0, NUEVA.length - 4096),
+      registro('2027-01', NUEVA),
+      /the download has \d+ bytes, its record says \d+$/,
+    ],
+    [
+      'a stale file under a new record',
+      VIEJA,
+      registro('2027-01', NUEVA),
+      /the download( has \d+ bytes|'s SHA-256 is [0-9a-f]{64}), its record says/,
+    ],
+    [
+      'a hand-edited record',
+      NUEVA,
+      otraHuella(registro('2027-01', NUEVA)),
+      /the download's SHA-256 is [0-9a-f]{64}, its record says [0-9a-f]{64}$/,
+    ],
+    [
+      'a record without size or SHA-256',
+      NUEVA,
+      { edicion: '2027-01', huella: null },
+      /its record gives no size or SHA-256$/,
+    ],
+  ])(
+    '%s keeps the working copy with one line, and the next start tries again',
+    async (_, servida, empaquetada, motivo) => {
+      const dir = instalar(VIEJA);
+      const { lineas } = await arrancar(dir, '2027-01', servida, { empaquetada });
+      expect(lineas).toHaveLength(1);
+      expect(lineas[0]).toMatch(
+        /^catalogue edition 2027-01 not installed, keeping the working copy: /,
+      );
+      expect(lineas[0]).toMatch(motivo);
+      expect(leerCopia(dir)).toMatchObject({
+        entera: true,
+        edicion: '2026-12',
+        favoritos: ESTADO_1,
+      });
+      expect(hay(dir, nombreNuevo(NOMBRE))).toBe(false);
+
+      const siguiente = await arrancar(dir, '2027-01', NUEVA);
+      expect(siguiente.lineas).toEqual(LINEAS_CAMBIO);
+      expect(leerCopia(dir)).toMatchObject({
+        entera: true,
+        edicion: '2027-01',
+        favoritos: ESTADO_2,
+      });
+    },
+  );
+
+  it('without room for the new file nothing is downloaded, at any start, until there is room', async () => {
+    const dir = instalar(VIEJA);
+    for (let inicio = 0; inicio < 2; inicio++) {
+      const { lineas, descargas } = await arrancar(dir, '2027-01', NUEVA, {
+        libre: NUEVA.length - 1,
+      });
+      expect(descargas).toBe(0);
+      expect(lineas).toEqual([
+        expect.stringMatching(
+          /^catalogue edition 2027-01 not installed, keeping the working copy: not enough storage: \d+ bytes needed, \d+ free$/,
+        ),
+      ]);
+    }
+    expect(leerCopia(dir)).toMatchObject({ edicion: '2026-12', favoritos: ESTADO_1 });
+    const { lineas } = await arrancar(dir, '2027-01', NUEVA, { libre: 4 * NUEVA.length });
+    expect(lineas).toEqual(LINEAS_CAMBIO);
+  });
+
+  it('a change that runs out of room is not downloaded again until there is more room or a new build', async () => {
+    const dir = instalar(VIEJA);
+    /** A disk that refuses the new file while `lleno`. */
+    let lleno = true;
+    const llena = (): Archivos => {
+      const base = carpeta(dir);
+      return {
+        ...base,
+        escribir: (n, bytes) => {
+          if (lleno && n === nombreNuevo(NOMBRE))
+            throw new DOMException('the quota has been exceeded', 'QuotaExceededError');
+          base.escribir(n, bytes);
+        },
+      };
+    };
+    const primera = await arrancar(dir, '2027-01', NUEVA, { archivos: llena(), libre: 10e6 });
+    expect(primera.descargas).toBe(1);
+    expect(primera.lineas.at(-1)).toMatch(/not installed, keeping the working copy: .*quota/);
+    const espera = {
+      lineas: [
+        'catalogue edition 2027-01 not installed, keeping the working copy: out of storage at an earlier start: waiting for more room or a new build',
+      ],
+      descargas: 0,
+    };
+    expect(await arrancar(dir, '2027-01', NUEVA, { archivos: llena(), libre: 10e6 })).toEqual(
+      espera,
+    );
+    expect(await arrancar(dir, '2027-01', NUEVA, { archivos: llena(), libre: null })).toEqual(
+      espera,
+    );
+
+    // Another build of the same edition is tried at once; so is this one once there is room.
+    const otra = bytesCatalogo([...EDICION_2, fila('K7', 'Otro')], { edicion: '2027-01' });
+    expect(
+      (await arrancar(dir, '2027-01', otra, { archivos: llena(), libre: 10e6 })).descargas,
+    ).toBe(1);
+    lleno = false;
+    const { lineas } = await arrancar(dir, '2027-01', otra, { libre: 10e6 + 2 * otra.length });
+    expect(lineas).toEqual(LINEAS_CAMBIO);
+    expect(existsSync(join(dir, 'espera.json'))).toBe(false);
+  });
+
+  it('a metadatos table of another shape counts as no edition: kept without a packaged edition, replaced by one', async () => {
+    const ruta = join(carpetaTemporal(), 'otra.db');
+    writeFileSync(ruta, VIEJA);
+    const db = new Database(ruta);
+    db.exec('DROP TABLE metadatos; CREATE TABLE metadatos (nombre TEXT, dato INTEGER)');
+    db.close();
+    const rara = new Uint8Array(readFileSync(ruta));
+
+    const dir = instalar(rara);
+    const sinEdicion = bytesCatalogo(EDICION_2);
+    expect(await arrancar(dir, null, sinEdicion)).toEqual({ lineas: [], descargas: 0 });
+    expect(leerCopia(dir)).toMatchObject({ entera: true, edicion: null, favoritos: ESTADO_1 });
+
+    const { lineas } = await arrancar(dir, '2027-01', NUEVA);
+    expect(lineas[0]).toBe(
+      'catalogue edition 2027-01 found, working copy of edition (none): replacing it',
+    );
+    expect(leerCopia(dir)).toMatchObject({ entera: true, edicion: '2027-01', favoritos: ESTADO_2 });
+  });
+});
+
+describe('a damaged working copy', () => {
+  /** Rows of about a page each, so that a damaged page holds one or two of them. */
+  const largas = (favoritos: Record<string, Registro>) =>
+    Array.from({ length: 120 }, (_, i) => {
+      const clave = `K${String(i).padStart(3, '0')}`;
+      return fila(clave, `Sustancia ${clave}`, {
+        observaciones_generales_v2: 'x'.repeat(3000),
+        ...favoritos[clave],
+      });
+    });
+  const FAVORITOS = {
+    K000: favorito(1, '2026-11-02'),
+    K060: favorito(2, '2026-11-03'),
+    K119: favorito(2, '2026-11-04'),
+  };
+  const DANADA = bytesCatalogo(largas(FAVORITOS), { edicion: '2026-12' });
+  const EMPAQUETADA = bytesCatalogo(largas({}), { edicion: '2026-12' });
+  const PAGINA = 4096;
+  const estadoDe = (claves: (keyof typeof FAVORITOS)[]) =>
+    claves.map((c) => ({ n_mero_registro: c, ...FAVORITOS[c] }));
+
+  /** The pages that hold the table's rows, in file order, as the native engine finds them. */
+  const paginas = (() => {
+    const ruta = join(carpetaTemporal(), 'paginas.db');
+    writeFileSync(ruta, DANADA);
+    const db = new Database(ruta, { readonly: true });
+    const paginas = db
+      .prepare("SELECT pageno FROM dbstat WHERE name = 'principios_activos' ORDER BY pageno")
+      .pluck()
+      .all() as number[];
+    db.close();
+    return paginas;
+  })();
+  /** The file's first third, whole pages. */
+  const tercio = (b: Uint8Array) => Math.floor(b.length / 3 / PAGINA) * PAGINA;
+  const cero = (desde: number, hasta: number) => (b: Uint8Array) =>
+    b.map((x, i) => (i >= desde && i < hasta ? 0 : x));
+
+  const danar: [string, (b: Uint8Array) => Uint8Array, (keyof typeof FAVORITOS)[]][] = [
+    ['a damaged header', cero(0, 100), []],
+    ['a truncated file', (b) => b.subarray(0, tercio(b)), ['K000']],
+    [
+      'zeroed pages among the rows',
+      cero(paginas[12]! * PAGINA, paginas[-12 + paginas.length]! * PAGINA),
+      ['K000', 'K119'],
+    ],
+  ];
+  it.each(danar)(
+    '%s is rebuilt from the packaged copy with every favourite still readable, once',
+    async (_, romper, legibles) => {
+      const dir = instalar(romper(new Uint8Array(DANADA)));
+      const { lineas, descargas } = await arrancar(dir, '2026-12', EMPAQUETADA);
+      expect(descargas).toBe(1);
+      expect(lineas[0]).toMatch(
+        /^working copy damaged \(.+\): rebuilding it from the packaged copy$/,
+      );
+      expect(lineas.at(-1)).toBe(
+        `working copy rebuilt: ${legibles.length} favourites carried; some rows could not be read, and any favourite among them is lost`,
+      );
+      const tras = leerCopia(dir);
+      expect(tras).toMatchObject({ entera: true, edicion: '2026-12' });
+      expect(tras.claves).toHaveLength(120);
+      expect(tras.favoritos).toEqual(expect.arrayContaining(estadoDe(legibles)));
+      // The next start finds it whole.
+      expect(await arrancar(dir, '2026-12', EMPAQUETADA)).toEqual({ lineas: [], descargas: 0 });
+    },
+  );
+
+  it('one that cannot be rebuilt now stays as it is, and the next start tries again', async () => {
+    const dir = instalar(DANADA.subarray(0, tercio(DANADA)));
+    const sinRed = carpeta(dir);
+    const copia = copiaEn(sinRed, dir, []);
+    const lineas: string[] = [];
+    await revisarCopia(
+      { ...copia, anotar: (l) => lineas.push(l) },
+      registro('2026-12', EMPAQUETADA),
+      async () => {
+        throw new Error('offline');
+      },
+    );
+    copia.cerrar();
+    expect(lineas.at(-1)).toBe('working copy damaged, not rebuilt: offline');
+    expect((await arrancar(dir, '2026-12', EMPAQUETADA)).lineas.at(-1)).toMatch(
+      /^working copy rebuilt: 1 favourites carried/,
+    );
+  });
 });

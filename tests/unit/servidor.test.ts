@@ -1,12 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { POLITICA_SCRIPTS, politicaDePagina, servir } from '../../tools/servidor.ts';
-import { cargar, descriptoresAbiertos, esperarDescriptores } from '../fixtures/carga.ts';
+import { comprimirCarpeta } from '../../tools/comprimir.ts';
+import {
+  POLITICA_SCRIPTS,
+  codificacionAceptada,
+  politicaDePagina,
+  servir,
+} from '../../tools/servidor.ts';
+import { cargar, descriptoresAbiertos, esperarDescriptores, estancar } from '../fixtures/carga.ts';
 import { carpetaTemporal } from '../fixtures/temporal.ts';
 
 let servidor: Awaited<ReturnType<typeof servir>>;
@@ -31,6 +46,31 @@ const pedir = (ruta: string, cabeceras: Record<string, string> = {}, method = 'G
     peticion.end();
   });
 
+/** A request whose answer's bytes are kept, as they came over the wire. */
+const pedirCuerpo = (ruta: string, cabeceras: Record<string, string> = {}, method = 'GET') =>
+  new Promise<{ estado: number; cabeceras: Record<string, unknown>; cuerpo: Buffer }>(
+    (resolver, rechazar) => {
+      const peticion = request(
+        { host: '127.0.0.1', port: puerto, path: ruta, headers: cabeceras, method },
+        (r) => {
+          const trozos: Buffer[] = [];
+          r.on('data', (t: Buffer) => trozos.push(t));
+          r.on('end', () =>
+            resolver({
+              estado: r.statusCode ?? 0,
+              cabeceras: r.headers,
+              cuerpo: Buffer.concat(trozos),
+            }),
+          );
+        },
+      );
+      peticion.on('error', rechazar);
+      peticion.end();
+    },
+  );
+
+const GUION = `export const texto = ${JSON.stringify('dispersar en agua; '.repeat(200))};\n`;
+
 beforeAll(async () => {
   raiz = mkdtempSync(join(tmpdir(), 'servir-'));
   const carpeta = join(raiz, 'dist');
@@ -43,6 +83,18 @@ beforeAll(async () => {
   mkdirSync(join(carpeta, 'carpeta', 'index.html'), { recursive: true });
   spawnSync('mkfifo', [join(carpeta, 'tubo.txt')]);
   writeFileSync(join(raiz, 'secreto.txt'), 'no');
+  mkdirSync(join(raiz, 'fuera'));
+  writeFileSync(join(raiz, 'fuera', 'otro.txt'), 'tampoco');
+  // Links out of the served folder, to a file and to a folder, and one that stays inside.
+  symlinkSync(join(raiz, 'secreto.txt'), join(carpeta, 'enlace.txt'));
+  symlinkSync(join(raiz, 'fuera'), join(carpeta, 'fuera'));
+  symlinkSync(join(carpeta, 'assets', 'index-abc.js'), join(carpeta, 'dentro.js'));
+  writeFileSync(join(carpeta, 'assets', 'app-abc.js'), GUION);
+  writeFileSync(join(carpeta, 'viejo.txt'), 'x'.repeat(5000));
+  comprimirCarpeta(carpeta);
+  // The file rewritten after its copies were made, as a later change to the build would be.
+  writeFileSync(join(carpeta, 'viejo.txt'), 'y'.repeat(5000));
+  utimesSync(join(carpeta, 'viejo.txt'), new Date(2030, 0, 1), new Date(2030, 0, 1));
   servidor = await servir(carpeta, 0);
   puerto = (servidor.address() as AddressInfo).port;
 });
@@ -66,6 +118,10 @@ describe('the static server', () => {
     ['/a%00b', 400],
     ['/carpeta/', 500],
     ['/tubo.txt', 500],
+    ['/enlace.txt', 404],
+    ['/fuera/otro.txt', 404],
+    ['/fuera/', 404],
+    ['/dentro.js', 200],
   ])('%s answers %i and keeps serving', async (ruta, estado) => {
     expect((await pedir(ruta)).estado).toBe(estado);
     expect((await pedir('/')).estado).toBe(200);
@@ -126,6 +182,120 @@ describe('the static server', () => {
   });
 });
 
+describe('precompressed answers', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.2, gzip;q=0.8', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', null],
+    ['br;q=0, gzip;q=0', null],
+    ['', null],
+  ])('Accept-Encoding %j chooses %s', (cabecera, esperada) => {
+    expect(codificacionAceptada(cabecera)).toBe(esperada);
+  });
+
+  it('sends the copy the browser accepts, its own tag, the policy, and Vary on every answer', async () => {
+    const original = Buffer.from(GUION);
+    const llano = await pedirCuerpo('/assets/app-abc.js');
+    expect(llano.cuerpo.equals(original)).toBe(true);
+    expect([llano.cabeceras['content-encoding'], llano.cabeceras.vary]).toEqual([
+      undefined,
+      'Accept-Encoding',
+    ]);
+    const etiquetas = new Set([llano.cabeceras.etag]);
+    for (const [codificacion, abrir] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const r = await pedirCuerpo('/assets/app-abc.js', { 'Accept-Encoding': codificacion });
+      expect(r.estado).toBe(200);
+      expect(r.cabeceras).toMatchObject({
+        'content-encoding': codificacion,
+        'content-type': 'text/javascript; charset=utf-8',
+        'content-security-policy': POLITICA_SCRIPTS,
+        vary: 'Accept-Encoding',
+        'content-length': String(r.cuerpo.length),
+      });
+      expect(r.cuerpo.length).toBeLessThan(original.length / 5);
+      expect(abrir(r.cuerpo).equals(original)).toBe(true);
+      etiquetas.add(r.cabeceras.etag);
+      const misma = { 'Accept-Encoding': codificacion, 'If-None-Match': String(r.cabeceras.etag) };
+      const revalidada = await pedirCuerpo('/assets/app-abc.js', misma);
+      expect([revalidada.estado, revalidada.cabeceras.vary]).toEqual([304, 'Accept-Encoding']);
+      expect(revalidada.cabeceras['content-encoding']).toBe(codificacion);
+      // The plain file's tag does not stand for the compressed copy, nor the other way round.
+      const otra = {
+        'Accept-Encoding': codificacion,
+        'If-None-Match': String(llano.cabeceras.etag),
+      };
+      expect((await pedirCuerpo('/assets/app-abc.js', otra)).estado).toBe(200);
+      const cabeza = await pedirCuerpo(
+        '/assets/app-abc.js',
+        { 'Accept-Encoding': codificacion },
+        'HEAD',
+      );
+      expect([cabeza.cabeceras['content-length'], cabeza.cuerpo.length]).toEqual([
+        String(r.cuerpo.length),
+        0,
+      ]);
+    }
+    expect(etiquetas.size).toBe(3);
+    const metodo = await pedirCuerpo('/assets/app-abc.js', { 'Accept-Encoding': 'br' }, 'POST');
+    expect([metodo.estado, metodo.cabeceras['content-encoding']]).toEqual([405, undefined]);
+  });
+
+  it('sends the file itself when it changed since its copy was made, and never compresses the catalogue', async () => {
+    const viejo = await pedirCuerpo('/viejo.txt', { 'Accept-Encoding': 'br, gzip' });
+    expect([viejo.cabeceras['content-encoding'], viejo.cuerpo.toString()]).toEqual([
+      undefined,
+      'y'.repeat(5000),
+    ]);
+    const base = await pedir('/grande.db', { 'Accept-Encoding': 'br, gzip' });
+    expect([base.cabeceras['content-encoding'], base.cabeceras.vary]).toEqual([
+      undefined,
+      undefined,
+    ]);
+  });
+});
+
+describe('clients that stop reading', () => {
+  it(
+    'lose their connection and file after the idle time, while others are served',
+    { timeout: 30_000 },
+    async () => {
+      // Long enough for all thirty to be open before the first is cut, on a loaded machine too.
+      const lento = await servir(join(raiz, 'dist'), 0, '127.0.0.1', { inactividadMs: 2000 });
+      const puertoLento = (lento.address() as AddressInfo).port;
+      try {
+        const antes = descriptoresAbiertos();
+        const estancadas = await estancar(puertoLento, '/grande.db', 30);
+        // Each holds the server's socket and file beside the client's own socket.
+        const fin = Date.now() + 5000;
+        while (descriptoresAbiertos() < antes + 90 && Date.now() < fin)
+          await new Promise((r) => setTimeout(r, 20));
+        expect(descriptoresAbiertos()).toBeGreaterThanOrEqual(antes + 90);
+        const conexiones = () => new Promise<number>((r) => lento.getConnections((_e, n) => r(n)));
+        expect(await conexiones()).toBe(30);
+        // The clients are still there and still read nothing; only their own sockets remain.
+        expect(await esperarDescriptores(antes + 30, 10_000)).toBeLessThanOrEqual(antes + 30);
+        expect(await conexiones()).toBe(0);
+        expect((await pedir('/')).estado).toBe(200);
+        estancadas.soltar();
+        expect(await esperarDescriptores(antes)).toBeLessThanOrEqual(antes);
+      } finally {
+        await new Promise<void>((r) => {
+          lento.close(() => r());
+          lento.closeAllConnections();
+        });
+      }
+    },
+  );
+});
+
 describe('the static server under load', () => {
   it(
     'holds no descriptor after thousands of completed and aborted downloads',
@@ -141,7 +311,9 @@ describe('the static server under load', () => {
       });
       expect(resultado).toEqual({ completas: 1500, abortadas: 1500, otras: {}, fallos: 0 });
       // Other work of the test runner may close a descriptor meanwhile, never open a thousand.
-      expect(await esperarDescriptores(antes)).toBeLessThanOrEqual(antes);
+      await expect
+        .poll(descriptoresAbiertos, { timeout: 5000, interval: 50 })
+        .toBeLessThanOrEqual(antes);
       expect((await pedir('/')).estado).toBe(200);
     },
   );

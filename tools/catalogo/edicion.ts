@@ -1,6 +1,12 @@
 /** A catalogue file's own account of itself, as the build writes it beside the packaged copy. */
 import Database from 'better-sqlite3';
-import { ID_CATALOGO_DEMO, TABLA_METADATOS } from '../../src/data/dominio/edicion.ts';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import {
+  ID_CATALOGO_DEMO,
+  TABLA_METADATOS,
+  type HuellaCatalogo,
+} from '../../src/data/dominio/edicion.ts';
 import type { InfoCatalogo } from '../../src/data/dominio/protocolo.ts';
 
 export function leerInfoCatalogo(archivo: string): InfoCatalogo {
@@ -24,4 +30,14 @@ export function leerInfoCatalogo(archivo: string): InfoCatalogo {
   } finally {
     db.close();
   }
+}
+
+/** The whole record the build ships as `edicion.json`: the file's account, size and SHA-256. */
+export function leerRegistroEdicion(archivo: string): InfoCatalogo & HuellaCatalogo {
+  const bytes = readFileSync(archivo);
+  return {
+    ...leerInfoCatalogo(archivo),
+    tamano: bytes.length,
+    sha256: createHash('sha256').update(bytes).digest('hex'),
+  };
 }

@@ -262,6 +262,12 @@ function avisoMarcado(texto: string, h: Hallazgo): string | null {
           ? 'la quita con todo lo que contiene'
           : 'la quita y deja su texto')
       );
+    case 'enlace':
+      return (
+        `el enlace a "${h.href}" no lleva a una dirección que la app abra, ${donde}: ` +
+        'la app muestra su texto sin enlace; la dirección debe empezar por https://, http://, ' +
+        'mailto: o tel:'
+      );
     case 'aplicada':
       return null;
   }

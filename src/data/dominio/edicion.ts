@@ -36,3 +36,12 @@ export const ID_CATALOGO_DEMO = 0x54524d44;
 
 /** Written by the build beside the packaged copy: its edition, date and demo mark. */
 export const ARCHIVO_EDICION = 'edicion.json';
+
+/**
+ * What the record says besides: the packaged file's size in bytes and its SHA-256 in lower-case
+ * hex, against which an app checks a download before it replaces anything with it.
+ */
+export interface HuellaCatalogo {
+  tamano: number;
+  sha256: string;
+}

@@ -56,7 +56,18 @@ export type Hallazgo =
   /** A tag of an element the app does not show. */
   | { tipo: 'quitada'; posicion: number; nombre: string; cierre: boolean }
   /** A tag of the allow-list, applied. */
-  | { tipo: 'aplicada'; posicion: number; nombre: string; cierre: boolean };
+  | { tipo: 'aplicada'; posicion: number; nombre: string; cierre: boolean }
+  /** A link whose address the app does not open: it shows as text, its address dropped. */
+  | { tipo: 'enlace'; posicion: number; href: string };
+
+/** The addresses a link of the catalogue may open. */
+export const ESQUEMAS_ENLACE = /^(?:https?:|mailto:|tel:)/i;
+
+/** What the sanitiser strips from an address before it is judged by its scheme. */
+const BLANCOS_DIRECCION = /[\u0000-\u0020\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000]/g;
+
+export const enlaceAbre = (href: string) =>
+  ESQUEMAS_ENLACE.test(href.replace(BLANCOS_DIRECCION, ''));
 
 /** Whether `&nombre;` is one of HTML's named character references. */
 export type EsReferencia = (nombre: string) => boolean;
@@ -231,6 +242,8 @@ export function leerMarcado(
     const { nombre, cierre, href, fin } = etiqueta;
     const aplicada = ETIQUETAS_PERMITIDAS.has(nombre);
     alHallar?.({ tipo: aplicada ? 'aplicada' : 'quitada', posicion: menor, nombre, cierre });
+    if (alHallar && nombre === 'a' && !cierre && href !== null && !enlaceAbre(href))
+      alHallar({ tipo: 'enlace', posicion: menor, href });
     if (cierre) salida += `</${nombre}>`;
     else if (nombre === 'a' && href !== null)
       salida += `<a href="${escaparComillas(escaparTexto(href, 0, href.length, esReferencia))}">`;

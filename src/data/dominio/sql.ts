@@ -31,6 +31,14 @@ export const SQL = {
   estadoFavoritos:
     `SELECT n_mero_registro, favorito, favorito_tipo, favorito_fecha FROM ${TABLA} ` +
     `WHERE favorito = 1 OR favorito_tipo IS NOT NULL OR favorito_fecha IS NOT NULL`,
+  /** One key's favourite state, for a damaged copy read row by row. */
+  estadoFavoritoDe: `SELECT n_mero_registro, favorito, favorito_tipo, favorito_fecha FROM ${TABLA} WHERE n_mero_registro = ?`,
+  /** Every key, from the list index alone, without the table's pages. */
+  clavesPorIndice: `SELECT n_mero_registro FROM ${TABLA} INDEXED BY idx_lista`,
+  comprobacionRapida: 'SELECT quick_check FROM pragma_quick_check',
+  tamanoBase: 'SELECT page_count * page_size AS tamano FROM pragma_page_count, pragma_page_size',
+  /** One key's favourite columns, kept apart where the working copy lasts for one run only. */
+  estadoFavorito: `SELECT favorito, favorito_tipo, favorito_fecha FROM ${TABLA} WHERE n_mero_registro = ?`,
   ponerEstadoFavorito: `UPDATE ${TABLA} SET favorito = ?, favorito_tipo = ?, favorito_fecha = ? WHERE n_mero_registro = ?`,
 } as const;
 

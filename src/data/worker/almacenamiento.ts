@@ -4,12 +4,13 @@
  * lasts for this run.
  */
 import { FalloDatos } from '../dominio/fallo.ts';
-import type { Archivos } from './migracion.ts';
+import type { Archivos, CopiaTrabajo, Espera } from './migracion.ts';
 import {
   abrirConexion,
   abrirEnMemoria,
   cerrarConexion,
   type Conexion,
+  type Db,
   type Sqlite3,
 } from './motor.ts';
 
@@ -28,6 +29,8 @@ export interface Almacenamiento {
   /** One connection, opened on first use and kept while this tab holds the pool. */
   conexion(): Conexion;
   cerrar(): void;
+  /** A bare connection to the working copy, beside the kept one; none in memory. */
+  abrirSuelta(): Db;
   /** The pool's files, for an edition change; there is none in memory. */
   archivos(): Archivos | null;
 }
@@ -59,6 +62,9 @@ function enMemoria(sqlite3: Sqlite3): Almacenamiento {
       return memoria;
     },
     cerrar: () => undefined,
+    abrirSuelta: () => {
+      throw new FalloDatos('abrir', 'no file in memory');
+    },
     archivos: () => null,
   };
 }
@@ -148,6 +154,7 @@ function enOpfs(
       return conexionAbierta;
     },
     cerrar,
+    abrirSuelta: () => new (abierto().OpfsSAHPoolDb)(nombre),
     archivos() {
       const p = abierto();
       return {
@@ -167,3 +174,30 @@ export async function abrirAlmacenamiento(
 ): Promise<Almacenamiento> {
   return (await hayOpfs()) ? enOpfs(sqlite3, nombre, enCola) : enMemoria(sqlite3);
 }
+
+/** A small record kept beside the pool, at the top of the origin-private file system. */
+const ARCHIVO_ESPERA = 'tramelino-espera.json';
+
+export const espera: CopiaTrabajo['espera'] = {
+  async leer() {
+    try {
+      const raiz = await navigator.storage.getDirectory();
+      const archivo = await (await raiz.getFileHandle(ARCHIVO_ESPERA)).getFile();
+      const datos = JSON.parse(await archivo.text()) as Partial<Espera>;
+      return typeof datos.sha256 === 'string'
+        ? { sha256: datos.sha256, libre: typeof datos.libre === 'number' ? datos.libre : null }
+        : null;
+    } catch {
+      return null;
+    }
+  },
+  async guardar(valor) {
+    const raiz = await navigator.storage.getDirectory();
+    if (!valor) return raiz.removeEntry(ARCHIVO_ESPERA).catch(() => undefined);
+    const escritor = await (
+      await raiz.getFileHandle(ARCHIVO_ESPERA, { create: true })
+    ).createWritable();
+    await escritor.write(JSON.stringify(valor));
+    await escritor.close();
+  },
+};

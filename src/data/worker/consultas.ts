@@ -14,11 +14,20 @@ import type {
 } from '../dominio/protocolo.ts';
 import { SQL, patronBusqueda } from '../dominio/sql.ts';
 
+/**
+ * The catalogue's demo mark, edition and date. A `metadatos` table of another shape, or one that
+ * cannot be read, says nothing: the catalogue then counts as one without edition or date.
+ */
 export function infoCatalogo(sqlite3: Sqlite3, conexion: Conexion): InfoCatalogo {
   const [cabecera] = leer(sqlite3, conexion, SQL.cabeceraCatalogo, [TABLA_METADATOS]);
-  const datos = cabecera?.metadatos
-    ? leer(sqlite3, conexion, SQL.metadatos, [])
-    : ([] as Registro[]);
+  let datos: Registro[] = [];
+  if (cabecera?.metadatos) {
+    try {
+      datos = leer(sqlite3, conexion, SQL.metadatos, []);
+    } catch {
+      datos = [];
+    }
+  }
   const valor = (clave: string) => {
     const v = datos.find((f) => f.clave === clave)?.valor;
     return typeof v === 'string' && v !== '' ? v : null;

@@ -1,9 +1,10 @@
 /**
- * The edition change: a packaged copy of a newer edition becomes the working copy, with the
- * user's favourites. It touches files only through `Archivos`, so that it runs the same on the
- * browser's pool and on a folder of real files in the tests.
+ * The edition change, and the rebuilding of a damaged working copy: a packaged copy becomes the
+ * working copy, with the user's favourites. It touches files only through `Archivos`, so that
+ * it runs the same on the browser's pool and on a folder of real files in the tests.
  */
-import { compararEdiciones } from '../dominio/edicion.ts';
+import type { Registro } from '../dominio/columnas.ts';
+import { compararEdiciones, type HuellaCatalogo } from '../dominio/edicion.ts';
 import { SQL } from '../dominio/sql.ts';
 import { infoCatalogo } from './consultas.ts';
 import {
@@ -12,6 +13,7 @@ import {
   exportar,
   leer,
   type Conexion,
+  type Db,
   type Sqlite3,
 } from './motor.ts';
 
@@ -37,7 +39,35 @@ export interface CopiaTrabajo {
   conexion(): Conexion;
   /** Closes that connection, so that its file can be replaced. */
   cerrar(): void;
+  /** A bare connection to the working copy's file, for reading what a damaged copy still holds. */
+  abrirSuelta(): Db;
   anotar(linea: string): void;
+  /** Bytes this origin may still write, as the browser estimates them; null when unknown. */
+  espacioLibre(): Promise<number | null>;
+  /** Kept across starts: the build whose change last ran out of room, or nothing. */
+  readonly espera: {
+    leer(): Promise<Espera | null>;
+    guardar(espera: Espera | null): Promise<void>;
+  };
+}
+
+/** A change that ran out of room: for that file, and how much room there seemed to be then. */
+export interface Espera {
+  sha256: string;
+  libre: number | null;
+}
+
+/** A write refused for want of room, whichever layer said so. */
+const sinEspacio = (e: unknown) =>
+  (e instanceof Error || e instanceof DOMException) &&
+  (e.name === 'QuotaExceededError' ||
+    /quota|Expected to write|SQLITE_FULL|no space/i.test(e.message));
+
+/** What the record beside the packaged copy says of it. */
+export interface Empaquetada {
+  edicion: string | null;
+  /** Absent from a record that gives no size or SHA-256: nothing downloaded can be trusted then. */
+  huella: HuellaCatalogo | null;
 }
 
 /** A complete new edition, favourites included, waiting to become the working copy. */
@@ -63,10 +93,9 @@ export function completarPendiente(copia: CopiaTrabajo): void {
   copia.anotar('catalogue edition change completed');
 }
 
-/** Carries the favourite state over by key; gives the keys of favourites the edition lacks. */
-function llevarFavoritos(sqlite3: Sqlite3, desde: Conexion, hacia: Conexion): string[] {
+/** Writes the favourite state by key; gives the keys of favourites the catalogue lacks. */
+function ponerFavoritos(estado: readonly Registro[], hacia: Conexion): string[] {
   const perdidos: string[] = [];
-  const estado = leer(sqlite3, desde, SQL.estadoFavoritos, []);
   const stmt = hacia.db.prepare(SQL.ponerEstadoFavorito);
   hacia.db.exec('BEGIN IMMEDIATE');
   try {
@@ -94,44 +123,209 @@ function llevarFavoritos(sqlite3: Sqlite3, desde: Conexion, hacia: Conexion): st
 
 const mensaje = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+const hex = (bytes: ArrayBuffer) =>
+  Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
+
+/** A download is used only when it is, byte for byte, the file the record describes. */
+async function comprobarHuella(
+  bytes: Uint8Array,
+  { tamano, sha256 }: HuellaCatalogo,
+): Promise<void> {
+  if (bytes.byteLength !== tamano)
+    throw new Error(`the download has ${bytes.byteLength} bytes, its record says ${tamano}`);
+  const suya = hex(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  if (suya !== sha256)
+    throw new Error(`the download's SHA-256 is ${suya}, its record says ${sha256}`);
+}
+
+const tamanoCopia = (sqlite3: Sqlite3, conexion: Conexion): number =>
+  Number(leer(sqlite3, conexion, SQL.tamanoBase, [])[0]?.tamano ?? 0);
+
 /**
- * Replaces the working copy when the packaged copy claims a newer edition than it holds.
+ * The new file is written beside the working copy, which then grows to its size: without that
+ * room nothing is downloaded. A build whose change once ran out of room is not downloaded again
+ * until a new build comes or the browser reports room enough for it.
+ */
+async function comprobarEspacio(copia: CopiaTrabajo, huella: HuellaCatalogo): Promise<void> {
+  const libre = await copia.espacioLibre();
+  const espera = await copia.espera.leer();
+  if (
+    espera?.sha256 === huella.sha256 &&
+    (libre === null || espera.libre === null || libre < espera.libre + huella.tamano)
+  )
+    throw new Error('out of storage at an earlier start: waiting for more room or a new build');
+  if (libre === null) return;
+  const actual = tamanoCopia(copia.sqlite3, copia.conexion());
+  const necesario = huella.tamano + Math.max(0, huella.tamano - actual);
+  if (libre < necesario)
+    throw new Error(`not enough storage: ${necesario} bytes needed, ${libre} free`);
+}
+
+/**
+ * Replaces the working copy when the packaged copy claims a newer edition than it holds, once
+ * the download has been checked against the record and found to hold that newer edition.
  * `descargar` gives the packaged file's bytes. A failure anywhere keeps the working copy, says
  * why in one line, and leaves the next start to try again.
  */
 export async function cambiarEdicion(
   copia: CopiaTrabajo,
-  empaquetada: string | null,
+  { edicion: empaquetada, huella }: Empaquetada,
   descargar: () => Promise<Uint8Array>,
 ): Promise<void> {
   const { sqlite3, archivos, nombre, anotar } = copia;
   const actual = infoCatalogo(sqlite3, copia.conexion()).edicion;
   if (compararEdiciones(empaquetada, actual) <= 0) return;
-  anotar(
-    `catalogue edition ${empaquetada} found, working copy of edition ${actual ?? '(none)'}: replacing it`,
-  );
   try {
-    const nueva = abrirEnMemoria(sqlite3, await descargar());
+    if (!huella) throw new Error('its record gives no size or SHA-256');
+    await comprobarEspacio(copia, huella);
+    const descargada = await descargar();
+    await comprobarHuella(descargada, huella);
+    const nueva = abrirEnMemoria(sqlite3, descargada);
     let perdidos: string[];
     let bytes: Uint8Array;
     try {
       const suya = infoCatalogo(sqlite3, nueva).edicion;
       if (compararEdiciones(suya, actual) <= 0)
         throw new Error(`the packaged copy holds edition ${suya ?? '(none)'}`);
-      perdidos = llevarFavoritos(sqlite3, copia.conexion(), nueva);
+      anotar(
+        `catalogue edition ${empaquetada} found, working copy of edition ${actual ?? '(none)'}: replacing it`,
+      );
+      perdidos = ponerFavoritos(leer(sqlite3, copia.conexion(), SQL.estadoFavoritos, []), nueva);
       bytes = exportar(sqlite3, nueva);
     } finally {
       cerrarConexion(nueva);
     }
     // Named only once every byte is written: until then the old copy stays in use.
-    archivos.escribir(nombreNuevo(nombre), bytes);
+    try {
+      archivos.escribir(nombreNuevo(nombre), bytes);
+    } catch (e) {
+      if (sinEspacio(e))
+        await copia.espera
+          .guardar({ sha256: huella.sha256, libre: await copia.espacioLibre() })
+          .catch(() => undefined);
+      throw e;
+    }
     for (const clave of perdidos)
       anotar(`favourite ${clave} dropped: not in edition ${empaquetada}`);
     reemplazar(copia);
     anotar(`working copy replaced by edition ${empaquetada}`);
+    await copia.espera.guardar(null).catch(() => undefined);
   } catch (e) {
     anotar(
       `catalogue edition ${empaquetada} not installed, keeping the working copy: ${mensaje(e)}`,
     );
   }
+}
+
+/** Why the working copy cannot be trusted, or null when it opens and passes the quick check. */
+function danoCopia({ sqlite3, conexion }: CopiaTrabajo): string | null {
+  try {
+    const filas = leer(sqlite3, conexion(), SQL.comprobacionRapida, []);
+    const primera = filas[0]?.quick_check;
+    return primera === 'ok' ? null : String(primera ?? 'no answer from the quick check');
+  } catch (e) {
+    return mensaje(e);
+  }
+}
+
+/** Steps a statement as far as the damage lets it; gives the rows read and whether it ended. */
+function leerHastaFallo(db: Db, sql: string, valores: string[] = []): [Registro[], boolean] {
+  const filas: Registro[] = [];
+  let stmt: ReturnType<Db['prepare']> | undefined;
+  try {
+    stmt = db.prepare(sql);
+    if (valores.length) stmt.bind(valores);
+    while (stmt.step()) filas.push(stmt.get({}) as Registro);
+    return [filas, true];
+  } catch {
+    return [filas, false];
+  } finally {
+    stmt?.finalize();
+  }
+}
+
+/**
+ * Every favourite state still readable in a damaged copy: the table as far as it reads, then,
+ * if it stopped short, each key the index still lists, looked up one by one, so that a damaged
+ * page costs only the rows on it. The schema is taken as it is, so that a root page lost with
+ * the end of a truncated file does not hide the pages still there.
+ */
+function favoritosLegibles(copia: CopiaTrabajo): { estado: Registro[]; completo: boolean } {
+  copia.cerrar();
+  let db: Db;
+  try {
+    db = copia.abrirSuelta();
+  } catch {
+    return { estado: [], completo: false };
+  }
+  try {
+    db.exec('PRAGMA writable_schema = ON');
+    const [estado, completo] = leerHastaFallo(db, SQL.estadoFavoritos);
+    if (completo) return { estado, completo };
+    const vistos = new Map(estado.map((f) => [String(f.n_mero_registro), f]));
+    const [claves] = leerHastaFallo(db, SQL.clavesPorIndice);
+    for (const { n_mero_registro: clave } of claves) {
+      if (vistos.has(String(clave))) continue;
+      const [filas] = leerHastaFallo(db, SQL.estadoFavoritoDe, [String(clave)]);
+      for (const f of filas) vistos.set(String(clave), f);
+    }
+    return { estado: [...vistos.values()], completo: false };
+  } catch {
+    return { estado: [], completo: false };
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * A working copy the engine cannot read whole is made again from the packaged copy, with every
+ * favourite that can still be read; the log says what was done and what was lost.
+ */
+async function reconstruir(
+  copia: CopiaTrabajo,
+  motivo: string,
+  { huella }: Empaquetada,
+  descargar: () => Promise<Uint8Array>,
+): Promise<void> {
+  const { sqlite3, archivos, nombre, anotar } = copia;
+  anotar(`working copy damaged (${motivo}): rebuilding it from the packaged copy`);
+  try {
+    const { estado, completo } = favoritosLegibles(copia);
+    const descargada = await descargar();
+    if (huella) await comprobarHuella(descargada, huella);
+    const nueva = abrirEnMemoria(sqlite3, descargada);
+    let perdidos: string[];
+    let bytes: Uint8Array;
+    try {
+      perdidos = ponerFavoritos(estado, nueva);
+      bytes = exportar(sqlite3, nueva);
+    } finally {
+      cerrarConexion(nueva);
+    }
+    archivos.escribir(nombreNuevo(nombre), bytes);
+    for (const clave of perdidos) anotar(`favourite ${clave} dropped: not in the packaged copy`);
+    reemplazar(copia);
+    const llevados = estado.filter((f) => f.favorito === 1).length - perdidos.length;
+    anotar(
+      `working copy rebuilt: ${llevados} favourites carried` +
+        (completo ? '' : '; some rows could not be read, and any favourite among them is lost'),
+    );
+  } catch (e) {
+    anotar(`working copy damaged, not rebuilt: ${mensaje(e)}`);
+  }
+}
+
+/**
+ * What a start does with the working copy it finds: it finishes a change left halfway, rebuilds
+ * a copy the engine cannot read whole, and otherwise takes a newer edition.
+ */
+export async function revisarCopia(
+  copia: CopiaTrabajo,
+  empaquetada: Empaquetada,
+  descargar: () => Promise<Uint8Array>,
+): Promise<void> {
+  completarPendiente(copia);
+  const dano = danoCopia(copia);
+  if (dano !== null) await reconstruir(copia, dano, empaquetada, descargar);
+  else await cambiarEdicion(copia, empaquetada, descargar);
 }

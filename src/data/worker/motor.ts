@@ -92,8 +92,9 @@ function enTransaccion<T>(
   } catch (e) {
     throw FalloDatos.desde('abrir', e);
   }
+  let stmt: Stmt | undefined;
   try {
-    const stmt = compilar({ db, sentencias }, sql);
+    stmt = compilar({ db, sentencias }, sql);
     if (!escritura && !sqlite3.capi.sqlite3_stmt_readonly(stmt)) {
       throw new Error('a read transaction runs only read-only statements');
     }
@@ -104,6 +105,13 @@ function enTransaccion<T>(
     db.exec('COMMIT');
     return resultado;
   } catch (e) {
+    // A kept statement whose step failed reports that failure again at its next reset: it is
+    // reset here, once, so that its next run starts clean.
+    try {
+      stmt?.reset(true);
+    } catch {
+      /* the failure just caught */
+    }
     try {
       if (!sqlite3.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
     } catch {

@@ -16,11 +16,12 @@ import {
   type NombrePeticion,
   type Parametros,
 } from '../dominio/protocolo.ts';
-import { abrirAlmacenamiento, type Almacenamiento } from './almacenamiento.ts';
+import { abrirAlmacenamiento, espera, type Almacenamiento } from './almacenamiento.ts';
 import { atender, enCola, PARTE, type Salida } from './cola.ts';
 import { aplicarOperacion, infoCatalogo, sentenciaLista, SENTENCIAS_PREVIAS } from './consultas.ts';
-import { cambiarEdicion, completarPendiente, type CopiaTrabajo } from './migracion.ts';
+import { revisarCopia, type CopiaTrabajo, type Empaquetada } from './migracion.ts';
 import { compilar, leerJson, type Sqlite3 } from './motor.ts';
+import { aplicarFavoritosGuardados, avisoMemoria, guardarFavorito } from './favoritosGuardados.ts';
 
 const alcance = self as unknown as DedicatedWorkerGlobalScope;
 const diagnostico = (linea: string) =>
@@ -40,20 +41,46 @@ async function descargar(origen: string): Promise<Uint8Array> {
   return new Uint8Array(await respuesta.arrayBuffer());
 }
 
-/** The packaged copy's own account, from the record the build writes beside it. */
-async function infoEmpaquetada(): Promise<InfoCatalogo | null> {
+/** The record the build writes beside the packaged copy, as far as it can be read. */
+async function registroEmpaquetado(): Promise<(InfoCatalogo & Empaquetada) | null> {
   try {
     const respuesta = await fetch(config.origenEdicion, { cache: 'no-store' });
     if (!respuesta.ok) return null;
-    const datos = (await respuesta.json()) as Partial<InfoCatalogo>;
+    const datos = (await respuesta.json()) as Record<string, unknown>;
     const texto = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
-    return { demo: datos.demo === true, edicion: texto(datos.edicion), fecha: texto(datos.fecha) };
+    const { tamano, sha256 } = datos;
+    const huella =
+      typeof tamano === 'number' &&
+      Number.isSafeInteger(tamano) &&
+      typeof sha256 === 'string' &&
+      /^[0-9a-f]{64}$/.test(sha256)
+        ? { tamano, sha256 }
+        : null;
+    return {
+      demo: datos.demo === true,
+      edicion: texto(datos.edicion),
+      fecha: texto(datos.fecha),
+      huella,
+    };
   } catch {
     return null;
   }
 }
 
-/** Once per run, on the pool: a change left halfway is finished, then a newer edition taken. */
+async function espacioLibre(): Promise<number | null> {
+  try {
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota === undefined || usage === undefined ? null : quota - usage;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Once per run, on the pool, at the first operation that finds the working copy: a change left
+ * halfway is finished; a copy the engine cannot read whole is rebuilt; otherwise a newer
+ * edition is taken. Whatever fails here leaves the working copy in use.
+ */
 async function revisarEdicion(): Promise<void> {
   const archivos = almacen.archivos();
   if (edicionRevisada || !archivos) return;
@@ -64,11 +91,19 @@ async function revisarEdicion(): Promise<void> {
     nombre: ruta(),
     conexion: () => almacen.conexion(),
     cerrar: () => almacen.cerrar(),
+    abrirSuelta: () => almacen.abrirSuelta(),
     anotar: diagnostico,
+    espacioLibre,
+    espera,
   };
-  completarPendiente(copia);
-  const empaquetada = (await infoEmpaquetada())?.edicion ?? null;
-  await cambiarEdicion(copia, empaquetada, () => descargar(config.origen));
+  try {
+    const empaquetada = (await registroEmpaquetado()) ?? { edicion: null, huella: null };
+    await revisarCopia(copia, empaquetada, () => descargar(config.origen));
+  } catch (e) {
+    diagnostico(
+      `catalogue edition check failed, keeping the working copy: ${e instanceof Error ? e.message : String(e)}`,
+    );
+  }
 }
 
 /**
@@ -82,9 +117,7 @@ async function provisionar(): Promise<void> {
     await almacen.disponer();
     if (almacen.modo === 'memoria' && !avisadoMemoria) {
       avisadoMemoria = true;
-      diagnostico(
-        'no origin-private file system: the working copy is kept in memory, favourites last for this run only',
-      );
+      diagnostico(await avisoMemoria());
     }
     existe = almacen.existeCopia();
   } catch {
@@ -97,7 +130,11 @@ async function provisionar(): Promise<void> {
   }
   diagnostico("file doesn't exist, copying it");
   await almacen.disponer();
-  if (!almacen.existeCopia()) almacen.copiar(await descargar(config.origen));
+  if (!almacen.existeCopia()) {
+    almacen.copiar(await descargar(config.origen));
+    if (almacen.modo === 'memoria')
+      await aplicarFavoritosGuardados(almacen.conexion(), diagnostico);
+  }
   edicionRevisada = true;
   diagnostico('database file copied');
 }
@@ -120,6 +157,17 @@ function operacion<N extends Exclude<NombreOperacion, NombreLista>>(nombre: N): 
   return async (params) => {
     await provisionarAntes();
     return aplicarOperacion(sqlite3, almacen.conexion(), nombre, params) as Carga<N>;
+  };
+}
+
+/** A favourite's write; on a copy in memory it is kept apart too, before the star changes. */
+function favorito<N extends 'marcar' | 'desmarcar'>(nombre: N): Manejador<N> {
+  const escribir = operacion(nombre);
+  return async (params, salida) => {
+    const cambiadas = await escribir(params, salida);
+    if (almacen.modo === 'memoria')
+      await guardarFavorito(sqlite3, almacen.conexion(), params.clave, diagnostico);
+    return cambiadas;
   };
 }
 
@@ -148,14 +196,17 @@ const MANEJADORES: { [N in NombrePeticion]: Manejador<N> } = {
   catalogo: async () => {
     await almacen.disponer();
     if (almacen.existeCopia()) return infoCatalogo(sqlite3, almacen.conexion());
-    return (await infoEmpaquetada()) ?? { demo: false, edicion: null, fecha: null };
+    const registro = await registroEmpaquetado();
+    return registro
+      ? { demo: registro.demo, edicion: registro.edicion, fecha: registro.fecha }
+      : { demo: false, edicion: null, fecha: null };
   },
   lista: lista('lista'),
   busqueda: lista('busqueda'),
   clave: operacion('clave'),
   favoritos: operacion('favoritos'),
-  marcar: operacion('marcar'),
-  desmarcar: operacion('desmarcar'),
+  marcar: favorito('marcar'),
+  desmarcar: favorito('desmarcar'),
 };
 
 async function iniciar(configuracion: Configuracion): Promise<void> {

@@ -24,7 +24,7 @@ import { h, type Hijo } from '../../ui/dom.ts';
 import { glifo, type Glifo } from '../../ui/glifos.ts';
 import { tablaLeyenda } from './leyenda.ts';
 import { panel } from './paneles.ts';
-import { lista, prosa } from './prosa.ts';
+import { frase, lista, prosa } from './prosa.ts';
 
 const apartado = (titulo: string, ...cuerpo: Node[]) =>
   h('section', { class: 'info__apartado' }, [
@@ -83,8 +83,11 @@ function completarInfoApp(
       version.textContent = linea;
       version.hidden = false;
     }
-    sobre?.append(' ', info.demo ? h('strong', {}, [CONTENIDO_DEMO]) : REVISION_CONTENIDO);
-    advertencia?.prepend(info.demo ? h('strong', {}, [ADVERTENCIA_DEMO]) : VIGENCIA_CONTENIDO, ' ');
+    // Set as the prose they join, soft hyphens included.
+    const en = (demo: string, publicado: string) =>
+      frase(info.demo ? [{ negrita: demo }] : publicado);
+    sobre?.append(' ', ...en(CONTENIDO_DEMO, REVISION_CONTENIDO));
+    advertencia?.prepend(...en(ADVERTENCIA_DEMO, VIGENCIA_CONTENIDO), ' ');
   });
 }
 
