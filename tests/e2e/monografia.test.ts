@@ -155,7 +155,9 @@ test('a rich monograph shows its sections in order, with the name in capitals', 
 
   await page.screenshot({ path: test.info().outputPath('monografia-arriba.png') });
   await page.screenshot({ path: test.info().outputPath('monografia.png'), fullPage: true });
-  await page.mouse.wheel(0, 3000);
+  // Scrolled by the page itself: a wheel over a touch-emulated page is sometimes dropped.
+  await page.evaluate(() => window.scrollBy(0, 3000));
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
   await expect
     .poll(() =>
       page
@@ -164,8 +166,6 @@ test('a rich monograph shows its sections in order, with the name in capitals', 
         .then((c) => c?.y),
     )
     .toBe(0);
-  // The wheel's scroll may land a frame after the bands are seen in place.
-  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
   expect(consola.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
 });
 

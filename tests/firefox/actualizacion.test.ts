@@ -137,6 +137,38 @@ test('a tab kept open and reloaded gets the new build and edition within two loa
   }
 });
 
+/** The app goes to the background and comes back, as the browser would tell it. */
+const alFrente = (pagina: Page) =>
+  pagina.evaluate(() => {
+    for (const estado of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: estado, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+
+test('at rest on the home screen, the tab brought back to the front takes the new build by itself', async () => {
+  const app = await servirSitio();
+  try {
+    const { pagina, cargas } = await instalar(app);
+    await marcar(pagina, 'pacientes', 'Omeprazol');
+    const desplegada = Date.now();
+    desplegar(app);
+    await alFrente(pagina);
+    await esperarCargas(cargas, 1);
+    await enInicio(pagina);
+    await pagina.click('.acceso--profesionales');
+    await esperarFilas(pagina, NOMBRES_2);
+    console.log(
+      `Firefox: back in front at rest → new edition listed: ${Date.now() - desplegada} ms, ${cargas.n} loads, none by the user`,
+    );
+    await pulsarBoton(pagina, 'Inicio', '.banda-titulo');
+    await enInicio(pagina);
+    await verFavoritos(pagina, ['Omeprazol']);
+  } finally {
+    await app.cerrar();
+  }
+});
+
 test('a screen being read is never replaced: the new build waits for the home screen', async () => {
   const app = await servirSitio();
   try {
@@ -149,13 +181,7 @@ test('a screen being read is never replaced: the new build waits for the home sc
 
     const desplegada = Date.now();
     desplegar(app);
-    // The app goes to the background and comes back, as the browser would tell it.
-    await pagina.evaluate(() => {
-      for (const estado of ['hidden', 'visible']) {
-        Object.defineProperty(document, 'visibilityState', { value: estado, configurable: true });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }
-    });
+    await alFrente(pagina);
     await esperarValor(
       pagina,
       () => navigator.serviceWorker.getRegistration().then((r) => r?.waiting?.state ?? null),
