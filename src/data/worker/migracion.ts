@@ -275,7 +275,8 @@ function aparte<T>(copia: CopiaTrabajo, leerla: (db: Db) => T): T {
 /** Why the working copy cannot be trusted, or null when it opens and passes the quick check. */
 function danoCopia(copia: CopiaTrabajo): string | null {
   try {
-    const primera = aparte(copia, (db) => db.selectValue(SQL.comprobacionRapida));
+    // On the kept connection: the pages it reads stay in its cache for the queries that follow.
+    const primera = copia.conexion().db.selectValue(SQL.comprobacionRapida);
     // The check's report runs over lines; the log gets it on one.
     return primera === 'ok'
       ? null
