@@ -70,7 +70,10 @@ const sinEspacio = (e: unknown) =>
 /** What the record beside the packaged copy says of it. */
 export interface Empaquetada {
   edicion: string | null;
-  /** Absent from a record that gives no size or SHA-256: nothing downloaded can be trusted then. */
+  /**
+   * Absent from a record that gives no size or SHA-256: no edition is taken on its word then,
+   * while a damaged copy is still rebuilt, unchecked, since anything readable beats it.
+   */
   huella: HuellaCatalogo | null;
 }
 
