@@ -72,7 +72,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,wasm,png,svg,woff2,db,json}'],
+        globPatterns: ['**/*.{html,js,css,wasm,png,webp,svg,woff2,db,json}'],
         maximumFileSizeToCacheInBytes: 256 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         navigateFallback: 'index.html',

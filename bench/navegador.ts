@@ -3,7 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { sonda, type Armado, type Banco, type Marca, type TareaLarga } from './sonda.ts';
+import {
+  sonda,
+  type Armado,
+  type Banco,
+  type Evento,
+  type Marca,
+  type TareaLarga,
+} from './sonda.ts';
 
 /**
  * How the page's main thread runs: as fast as this machine lets it, or slowed down through
@@ -230,6 +237,14 @@ export async function tareasLargas(
         .map((t) => t.duracion),
     );
   return { tarea: mayor(largas), marco: mayor(marcosLargos) };
+}
+
+/** The slow input events since `desde` (Event Timing keeps only those of 16 ms or more). */
+export async function eventosDesde(pagina: Page, desde: number): Promise<Evento[]> {
+  return pagina.evaluate(
+    (d) => (window as unknown as { __banco: Banco }).__banco.eventos.filter((e) => e.inicio >= d),
+    desde,
+  );
 }
 
 /** Durations of the app's own measures of its worker requests, oldest first; then forgets them. */

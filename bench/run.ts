@@ -14,6 +14,7 @@ import { escenarioAlmacen } from './escenarios/almacen.ts';
 import { escenarioArranque } from './escenarios/arranque.ts';
 import { escenarioBusqueda } from './escenarios/busqueda.ts';
 import { escenarioEspera } from './escenarios/espera.ts';
+import { escenarioFaro, tablaFaro, type ResultadoFaro } from './escenarios/faro.ts';
 import { escenarioLista } from './escenarios/lista.ts';
 import { escenarioMonografia } from './escenarios/monografia.ts';
 import { escenarioTamanos } from './escenarios/tamanos.ts';
@@ -67,6 +68,7 @@ const raiz = raizServida();
 const servidor = await servir(raiz, puerto);
 const version = await versionNavegador();
 const filas = new Map<Perfil['nombre'], Fila[]>(perfiles.map((p) => [p.nombre, []]));
+let faro: ResultadoFaro | null = null;
 
 /** Each scenario in every profile in turn, so that both see the machine in the same state. */
 async function enCadaPerfil(
@@ -93,6 +95,11 @@ try {
     await enCadaPerfil('scenario 9: the felt wait, tap → screen visible', (e) =>
       escenarioEspera(e, demo),
     );
+  // Lighthouse sets its own phone and network, so it runs once, outside the two profiles.
+  if (incluye('10')) {
+    paso('scenario 10: Lighthouse, three user flows');
+    faro = await escenarioFaro(`http://127.0.0.1:${puerto}/${demo.nombre}/`);
+  }
   if (incluye('8'))
     await enCadaPerfil('scenario 8: storage without OPFS, and two tabs', (e) =>
       escenarioAlmacen(e, demo),
@@ -126,6 +133,7 @@ const porEscenario = (a: Fila, b: Fila) =>
 for (const f of filas.values()) f.sort(porEscenario);
 const resultado = tabla(perfiles.map((p) => ({ titulo: titulo(p), filas: filas.get(p.nombre)! })));
 process.stdout.write(`\n${resultado}\n\n`);
+if (faro) process.stdout.write(`${tablaFaro(faro)}\n\n`);
 const segundos = (performance.now() - comienzo) / 1000;
 const lentos = perfiles.filter((p) => p.ritmo !== 1).map((p) => `${p.ritmo}×`);
 process.stdout.write(
@@ -158,6 +166,7 @@ writeFileSync(
           .get(p.nombre)!
           .map((f) => ({ ...f, cociente: cociente(f), cumplido: cumplido(f) })),
       })),
+      lighthouse: faro,
     },
     null,
     2,

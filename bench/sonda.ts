@@ -41,10 +41,20 @@ export interface TareaLarga {
   duracion: number;
 }
 
+/** An input event that took 16 ms or more from the input to the next paint (Event Timing). */
+export interface Evento {
+  nombre: string;
+  inicio: number;
+  /** When its first handler started: the wait before the page took it up. */
+  procesado: number;
+  duracion: number;
+}
+
 export interface Banco {
   marcas: Record<string, Marca>;
   largas: TareaLarga[];
   marcosLargos: TareaLarga[];
+  eventos: Evento[];
   armar(armado: Armado): void;
   /** Resolves once the document has gone `ms` without a mutation, and a frame has been painted. */
   quietud(ms: number, limite: number): Promise<void>;
@@ -69,6 +79,20 @@ export function sonda(armados: Armado[]): void {
   };
   observar('longtask', largas);
   observar('long-animation-frame', marcosLargos);
+  const eventos: Evento[] = [];
+  try {
+    new PerformanceObserver((lista) => {
+      for (const e of lista.getEntries() as PerformanceEventTiming[])
+        eventos.push({
+          nombre: e.name,
+          inicio: e.startTime,
+          procesado: e.processingStart,
+          duracion: e.duration,
+        });
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  } catch {
+    /* no Event Timing here */
+  }
 
   interface Activo {
     armado: Armado;
@@ -164,7 +188,7 @@ export function sonda(armados: Armado[]): void {
       mirar();
     });
 
-  w.__banco = { marcas, largas, marcosLargos, armar, quietud };
+  w.__banco = { marcas, largas, marcosLargos, eventos, armar, quietud };
   new MutationObserver(() => {
     ultimaMutacion = performance.now();
     revisar();

@@ -17,6 +17,7 @@ import {
   medirInsercion,
   nuevaPagina,
   nuevoContexto,
+  tareasLargas,
   type Entorno,
 } from '../navegador.ts';
 import type { Sitio } from '../preparar.ts';
@@ -59,7 +60,8 @@ export async function escenarioBusqueda(entorno: Entorno, sitio: Sitio): Promise
     const consultas = await medidasPeticion(pagina, 'leer');
     if (consultas.length !== 1)
       throw new Error(`one search request expected, ${consultas.length} seen`);
-    return { total: duracion(marca), consulta: consultas[0]! };
+    const { tarea } = await tareasLargas(pagina, marca);
+    return { total: duracion(marca), consulta: consultas[0]!, tarea };
   };
 
   // One untimed search per text keeps its screen; each text's in-page baseline turns the
@@ -96,12 +98,14 @@ export async function escenarioBusqueda(entorno: Entorno, sitio: Sitio): Promise
     total: [] as number[],
     consulta: [] as number[],
     insercion: [] as number[],
+    tarea: [] as number[],
   }));
   for (let vez = 0; vez < veces; vez++) {
     for (const [i, t] of textos.entries()) {
-      const { total, consulta } = await buscar(t);
+      const { total, consulta, tarea } = await buscar(t);
       m[i]!.total.push(total);
       m[i]!.consulta.push(consulta);
+      m[i]!.tarea.push(tarea);
       m[i]!.insercion.push(await inserciones[i]!());
     }
   }
@@ -109,7 +113,7 @@ export async function escenarioBusqueda(entorno: Entorno, sitio: Sitio): Promise
   await contexto.close();
 
   return textos.flatMap((t, i): Fila[] => {
-    const { total, consulta, insercion } = m[i]!;
+    const { total, consulta, insercion, tarea } = m[i]!;
     const nativo = medirConsulta(sitio.catalogo, SQL.busqueda, patronBusqueda(t.texto), veces);
     const cual = `${t.clase} "${t.texto}", ${t.filas} rows`;
     return [
@@ -128,6 +132,14 @@ export async function escenarioBusqueda(entorno: Entorno, sitio: Sitio): Promise
         valor: resumir(total),
         base: { etiqueta: 'same markup inserted in-page', valor: resumir(insercion) },
         objetivo: { tipo: 'cociente', limite: 1.5, texto: '≤ 1.5×' },
+      },
+      {
+        escenario,
+        medida: `longest main-thread task, Enter → rows painted, ${cual}`,
+        unidad: 'ms',
+        valor: resumir(tarea),
+        objetivo: { tipo: 'absoluto', limite: 50, texto: 'every run ≤ 50 ms', sobre: 'max' },
+        siCero: 'none ≥ 50 ms',
       },
     ];
   });

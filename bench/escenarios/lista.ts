@@ -14,6 +14,7 @@ import {
   duracion,
   esperarMarca,
   esperarQuietud,
+  eventosDesde,
   medidasPeticion,
   medirInsercion,
   montonTrasRecoleccion,
@@ -87,6 +88,48 @@ export async function escenarioLista(
     monton: [] as number[],
     insercion: [] as number[],
     montonEstatico: [] as number[],
+    toque: [] as number[],
+    espera: [] as number[],
+  };
+  /**
+   * An untimed fill, tapped on the search field halfway through the last timed fill's time: how
+   * long the tap waited for the page, and for the next paint after its handlers. The tap is
+   * timed from here, not by asking the page, whose evaluations wait behind the fill's slices
+   * (real input does not). A tap that landed outside the fill counts for nothing.
+   */
+  const tocarDuranteRelleno = async (despuesDe: number) => {
+    const caja = await pagina.locator('.busqueda__campo').boundingBox();
+    if (!caja) throw new Error('no search field to tap');
+    await aInicio();
+    const desde = await pagina.evaluate(() => {
+      addEventListener(
+        'click',
+        (ev) => {
+          if (!(ev.target as Element).matches('.busqueda__campo')) return;
+          const w = window as unknown as { __filasAlTocar?: number };
+          w.__filasAlTocar = document.querySelectorAll('.lista .fila').length;
+        },
+        { capture: true },
+      );
+      return performance.now();
+    });
+    await armar(pagina, { nombre: 'tocado', condicion, desde: 'click' });
+    await pagina.locator(acceso).click();
+    await new Promise((hecho) => setTimeout(hecho, despuesDe));
+    await pagina.mouse.click(caja.x + caja.width / 2, caja.y + caja.height / 2);
+    await esperarMarca(pagina, 'tocado', total);
+    const hay = await pagina.evaluate(() => {
+      const w = window as unknown as { __filasAlTocar?: number };
+      const n = w.__filasAlTocar;
+      delete w.__filasAlTocar;
+      return n ?? 0;
+    });
+    if (hay === 0 || hay >= total) return;
+    const eventos = (await eventosDesde(pagina, desde)).filter((e) =>
+      ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click'].includes(e.nombre),
+    );
+    m.toque.push(Math.max(0, ...eventos.map((e) => e.duracion)));
+    m.espera.push(Math.max(0, ...eventos.map((e) => e.procesado - e.inicio)));
   };
   for (let vez = 0; vez < veces; vez++) {
     if (vez > 0) await aInicio();
@@ -102,7 +145,10 @@ export async function escenarioLista(
     if (consultas.length !== 1)
       throw new Error(`one list request expected, ${consultas.length} seen`);
     m.consulta.push(consultas[0]!);
-    if (conMonton) m.monton.push(await montonTrasRecoleccion(pagina));
+    if (conMonton) {
+      m.monton.push(await montonTrasRecoleccion(pagina));
+      await tocarDuranteRelleno(duracion(marca) / 2);
+    }
 
     m.insercion.push(await insertar());
     if (estatica) {
@@ -137,7 +183,7 @@ export async function escenarioLista(
       medida: 'longest main-thread task during the fill',
       unidad: 'ms',
       valor: resumir(m.tarea),
-      objetivo: { tipo: 'absoluto', limite: 100, texto: 'every run ≤ 100 ms', sobre: 'max' },
+      objetivo: { tipo: 'absoluto', limite: 50, texto: 'every run ≤ 50 ms', sobre: 'max' },
       siCero: 'none ≥ 50 ms',
     },
     {
@@ -148,6 +194,25 @@ export async function escenarioLista(
       siCero: 'none ≥ 50 ms',
     },
   ];
+  if (conMonton && m.toque.length === 0) throw new Error('no tap landed amid a fill');
+  if (conMonton)
+    filas.push(
+      {
+        escenario,
+        medida: 'a tap during the fill: wait for the page to take it',
+        unidad: 'ms',
+        valor: resumir(m.espera),
+        siCero: 'under 16 ms',
+      },
+      {
+        escenario,
+        medida: 'a tap during the fill → next paint (Event Timing)',
+        unidad: 'ms',
+        valor: resumir(m.toque),
+        objetivo: { tipo: 'absoluto', limite: 100, texto: '≤ 100 ms' },
+        siCero: 'under 16 ms',
+      },
+    );
   if (conMonton) {
     const mb = (v: number[]) => resumir(v.map((b) => b / 2 ** 20));
     filas.push({

@@ -7,6 +7,7 @@ import { h, type Hijo } from '../ui/dom.ts';
 import { glifo, type Glifo } from '../ui/glifos.ts';
 import { bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
 import { tiempoTransicion } from '../ui/transicion.ts';
+import { IMAGENES, srcsetDe, type Imagen } from '../data/dominio/imagenes.ts';
 import { GRUPO, SOCIEDAD } from '../contenido/editor.ts';
 
 interface EntradaMenu {
@@ -49,9 +50,24 @@ function botonDestino(
   return boton;
 }
 
-/** A packaged picture; if it cannot be drawn, a decorative one goes and a named one leaves its name. */
-function imagen(src: string, alt: string, clase: string): HTMLElement {
-  const img = h('img', { src, alt, class: clase, decoding: 'async' });
+/**
+ * A packaged picture; if it cannot be drawn, a decorative one goes and a named one leaves its name.
+ * A raster one comes in the widths a display asks for, its size given so nothing moves as it loads.
+ */
+function imagen(src: string | Imagen, alt: string, clase: string): HTMLElement {
+  const img =
+    typeof src === 'string'
+      ? h('img', { src, alt, class: clase, decoding: 'async' })
+      : h('img', {
+          src: src.png,
+          srcset: srcsetDe(src),
+          sizes: src.tamanos,
+          width: String(src.ancho),
+          height: String(src.alto),
+          alt,
+          class: clase,
+          decoding: 'async',
+        });
   img.addEventListener(
     'error',
     () => {
@@ -66,7 +82,7 @@ function imagen(src: string, alt: string, clase: string): HTMLElement {
 function contenidoInicio(ctx: Contexto): HTMLElement {
   const accesos = ACCESOS.map(({ audiencia, destino }) =>
     botonDestino(ctx, destino, { class: `acceso acceso--${audiencia}` }, [
-      imagen(`images/${audiencia}.png`, '', 'acceso__imagen'),
+      imagen(IMAGENES[audiencia], '', 'acceso__imagen'),
       // The space keeps the two lines apart in the button's accessible name.
       h('span', { class: 'acceso__texto' }, [
         h('span', { class: 'acceso__linea' }, ['ACCESO']),
@@ -118,7 +134,7 @@ function menuLateral(ctx: Contexto, control: HTMLButtonElement, pagina: HTMLElem
         ]),
       ),
     ),
-    imagen('images/imago-21-21.png', 'Emblema de la sociedad editora', 'menu-lateral__emblema'),
+    imagen(IMAGENES.emblema, 'Emblema de la sociedad editora', 'menu-lateral__emblema'),
   ]);
   menu.inert = true;
   const ocultador = h('div', { class: 'ocultador', 'aria-hidden': 'true' });

@@ -34,31 +34,40 @@ function plantillaFila(conGrupo: boolean): HTMLElement {
   return plantilla;
 }
 
+/** A text into an empty element; a plain string as its text, the cheapest way in. */
+function ponerTexto(elemento: Element, valor: Valor): void {
+  const texto = textoPartible(valor);
+  if (typeof texto === 'string') elemento.textContent = texto;
+  else elemento.append(texto);
+}
+
 let filasHechas = 0;
 
 /**
  * One list row: the whole rounded box is a single tap target carrying its substance's key. A
  * screen reader reads the name as the row's name and the brands and the group apart, as its
- * description. Rows are cloned from a frame, much cheaper than building each element when a list
- * is long.
+ * description. Rows are cloned from a frame and reached by sibling steps, much cheaper than
+ * building each element (or collecting children) when a list is long.
  */
 export function filaLista(datos: DatosFila): HTMLElement {
   const elemento = plantillaFila(datos.grupo !== undefined).cloneNode(true) as HTMLElement;
-  const boton = elemento.firstElementChild as HTMLElement;
-  boton.dataset.clave = textoPlano(datos.clave);
-  if (datos.audiencia !== undefined) boton.dataset.audiencia = datos.audiencia;
-  const [nombre, comerciales, grupo] = boton.firstElementChild!.children;
+  const boton = elemento.firstElementChild!;
+  boton.setAttribute('data-clave', textoPlano(datos.clave));
+  if (datos.audiencia !== undefined) boton.setAttribute('data-audiencia', datos.audiencia);
   const id = `fila-${++filasHechas}`;
-  nombre!.id = `${id}-n`;
-  nombre!.append(textoPartible(datos.nombre));
-  comerciales!.id = `${id}-c`;
-  comerciales!.append(textoPartible(datos.comerciales));
+  const nombre = boton.firstElementChild!.firstElementChild!;
+  nombre.id = `${id}-n`;
+  ponerTexto(nombre, datos.nombre);
+  const comerciales = nombre.nextElementSibling!;
+  comerciales.id = `${id}-c`;
+  ponerTexto(comerciales, datos.comerciales);
+  boton.setAttribute('aria-labelledby', nombre.id);
   if (datos.grupo !== undefined) {
-    grupo!.id = `${id}-g`;
-    grupo!.append(textoPartible(datos.grupo));
-  }
-  boton.setAttribute('aria-labelledby', nombre!.id);
-  boton.setAttribute('aria-describedby', grupo ? `${id}-c ${id}-g` : `${id}-c`);
+    const grupo = comerciales.nextElementSibling!;
+    grupo.id = `${id}-g`;
+    ponerTexto(grupo, datos.grupo);
+    boton.setAttribute('aria-describedby', `${id}-c ${id}-g`);
+  } else boton.setAttribute('aria-describedby', `${id}-c`);
   return elemento;
 }
 
@@ -72,23 +81,77 @@ export function contenedorLista(etiqueta: string): HTMLElement {
  * hundred blocks instead of thousands of rows a frame, or emptying the list, stays cheap.
  */
 const BLOQUE = 50;
-/** Row building per frame, so that every frame still has time to paint and to take input. */
+/**
+ * Row building per task: short enough that a tap or a frame waits for one slice at most, even
+ * on a slow phone, long enough that yielding costs little.
+ */
 const PRESUPUESTO_MS = 10;
 
-/** The clock and the frames a fill runs on: the browser's, or a test's own. */
+/** The clock and the yields a fill runs on: the browser's, or a test's own. */
 export interface Ritmo {
   ahora(): number;
-  siguienteCuadro(paso: () => void): void;
+  /** Runs `paso` once the browser has had its turn: input, and a frame when one is due. */
+  ceder(paso: () => void): void;
 }
+
+interface ConRendimiento {
+  scheduler?: { yield?: () => Promise<void> };
+}
+
+/**
+ * The longest the screen goes undrawn during a fill. Yields that resume at once keep a slow
+ * phone busy, but they also go ahead of the frame, which then waited over 200 ms; waiting for
+ * a frame every 32 ms made a 20,000-row fill markedly slower in trials than every 50 ms.
+ */
+const CADENCIA_MS = 50;
+
+/**
+ * Yields without waiting for a frame unless one is overdue: waiting for every frame left most
+ * of each one idle, which on a slow phone more than doubled a long fill. `scheduler.yield`
+ * resumes ahead of other queued work; elsewhere a message port's task is the quickest turn.
+ */
+function cederNavegador(): (paso: () => void) => void {
+  const planificador = (globalThis as ConRendimiento).scheduler;
+  let enSeguida: (paso: () => void) => void;
+  if (typeof planificador?.yield === 'function') {
+    const cede = planificador.yield.bind(planificador);
+    enSeguida = (paso) => void cede().then(paso);
+  } else {
+    const canal = new MessageChannel();
+    const pendientes: (() => void)[] = [];
+    canal.port1.onmessage = () => pendientes.shift()?.();
+    enSeguida = (paso) => {
+      pendientes.push(paso);
+      canal.port2.postMessage(null);
+    };
+  }
+  let ultimoCuadro = 0;
+  let cuadroPedido = false;
+  return (paso) => {
+    if (!cuadroPedido) {
+      cuadroPedido = true;
+      requestAnimationFrame(() => {
+        cuadroPedido = false;
+        ultimoCuadro = performance.now();
+      });
+    }
+    if (performance.now() - ultimoCuadro < CADENCIA_MS) enSeguida(paso);
+    // Resumed from the frame's callback, the slice runs once that frame has been drawn.
+    else requestAnimationFrame(() => enSeguida(paso));
+  };
+}
+
+let cederPorDefecto: ((paso: () => void) => void) | null = null;
 
 const RITMO_NAVEGADOR: Ritmo = {
   ahora: () => performance.now(),
-  siguienteCuadro: (paso) => requestAnimationFrame(paso),
+  ceder: (paso) => (cederPorDefecto ??= cederNavegador())(paso),
 };
 
 /**
- * Fills a list with rows: the first ones at once, the rest across frames so input stays
- * responsive on long lists. `vigente` turning false stops a superseded fill.
+ * Fills a list with rows, every one in the document and in order: the first ones at once, the
+ * rest in slices that yield to input and paint, so a long list never blocks the screen.
+ * `vigente` turning false stops a superseded fill.
  */
 export function rellenarLista<T>(
   lista: HTMLElement,
@@ -113,7 +176,7 @@ export function rellenarLista<T>(
         if (ritmo.ahora() >= limite) break;
       }
       lista.append(fragmento);
-      if (i < datos.length) ritmo.siguienteCuadro(paso);
+      if (i < datos.length) ritmo.ceder(paso);
       else resolver();
     };
     paso();

@@ -173,24 +173,39 @@ function controlesPequenos(): string[] {
 
 /**
  * Raster pictures drawn at more than a third of their pixels (SVG scales without loss), and any
- * picture squeezed below 20 px, where it is no more than a dot.
+ * picture squeezed below 20 px, where it is no more than a dot. A picture offered in several
+ * widths is held to the display instead: the width the browser chose has at least a pixel for
+ * every device pixel it covers.
  */
-function imagenesBorrosas(): string[] {
-  return [...document.images]
-    .filter((i) => i.checkVisibility())
-    .flatMap((i) => {
+async function imagenesBorrosas(): Promise<string[]> {
+  const pixeles = (src: string) =>
+    new Promise<number>((resolver) => {
+      const copia = new Image();
+      copia.onload = () => resolver(copia.naturalWidth);
+      copia.onerror = () => resolver(0);
+      copia.src = src;
+    });
+  const visibles = [...document.images].filter((i) => i.checkVisibility());
+  const informes = await Promise.all(
+    visibles.map(async (i) => {
       if (i.naturalWidth === 0) return [`${i.currentSrc}: not loaded`];
       const caja = i.getBoundingClientRect();
       if (Math.min(caja.width, caja.height) < 20)
         return [`${i.currentSrc}: drawn ${caja.width.toFixed(1)}×${caja.height.toFixed(1)} px`];
       if (/\.svg$/.test(new URL(i.currentSrc).pathname)) return [];
       const ajuste = getComputedStyle(i).objectFit;
-      const escalas = [caja.width / i.naturalWidth, caja.height / i.naturalHeight];
+      // The chosen file's own pixels: with a srcset, naturalWidth is scaled by its density.
+      const ancho = i.srcset ? await pixeles(i.currentSrc) : i.naturalWidth;
+      const alto = (ancho * i.naturalHeight) / i.naturalWidth;
+      const escalas = [caja.width / ancho, caja.height / alto];
       const escala = ajuste === 'contain' ? Math.min(...escalas) : Math.max(...escalas);
-      return escala > 1 / 3
-        ? [`${i.currentSrc}: ${i.naturalWidth} px drawn ${Math.round(i.naturalWidth * escala)} px`]
+      const limite = i.srcset ? 1 / devicePixelRatio : 1 / 3;
+      return escala > limite + 1e-6
+        ? [`${i.currentSrc}: ${ancho} px drawn ${Math.round(ancho * escala)} px`]
         : [];
-    });
+    }),
+  );
+  return informes.flat();
 }
 
 for (const vista of VISTAS) {

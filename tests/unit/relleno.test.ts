@@ -4,8 +4,8 @@ import { crearRelleno, type Ritmo } from '../../src/ui/lista.ts';
 import { diferido } from '../fixtures/diferido.ts';
 
 /**
- * A clock that moves 1 ms each time it is read, so that ten blocks of 50 rows fill one frame's
- * 10 ms budget; frames run only when the test paints them.
+ * A clock that moves 1 ms each time it is read, so that ten blocks of 50 rows fill one slice's
+ * 10 ms budget; the slices after a yield run only when the test lets them.
  */
 function ritmoManual() {
   let ahora = 0;
@@ -13,17 +13,17 @@ function ritmoManual() {
   let avisar: (() => void) | null = null;
   const ritmo: Ritmo = {
     ahora: () => ahora++,
-    siguienteCuadro(paso) {
+    ceder(paso) {
       cuadros.push(paso);
       avisar?.();
     },
   };
   return {
     ritmo,
-    /** Settles once a fill has asked for a frame. */
+    /** Settles once a fill has yielded. */
     cuadroPedido: (): Promise<void> =>
       cuadros.length > 0 ? Promise.resolve() : new Promise((hecho) => (avisar = hecho)),
-    /** Runs the frames asked for so far; false when there were none. */
+    /** Runs the slices yielded so far; false when there were none. */
     pintar(): boolean {
       const pendientes = cuadros.splice(0);
       for (const paso of pendientes) paso();
@@ -87,7 +87,7 @@ describe('overlapping fills', () => {
     expect(textos(lista)).toEqual(['sola']);
   });
 
-  it('add every row of a long fill in order, one budget a frame, and report a failed query', async () => {
+  it('add every row of a long fill in order, one budget a slice, and report a failed query', async () => {
     const lista = document.createElement('ul');
     const alFallar = vi.fn();
     const reloj = ritmoManual();

@@ -2,8 +2,10 @@ import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import { FORMAS, rutaIcono } from '../../src/data/dominio/formas.ts';
 import { VIAS } from '../../src/data/dominio/composicion.ts';
+import { IMAGENES, LADO_ICONO, rutaWebp, type Imagen } from '../../src/data/dominio/imagenes.ts';
 
 const raiz = fileURLToPath(new URL('../../', import.meta.url));
 const fuentes = join(raiz, 'tools/iconos/svg');
@@ -16,13 +18,24 @@ interface Salida {
   tamano?: { ancho: number; alto: number };
   /** Renders only this region of the source, so the emblem comes from the same drawing as the logo. */
   vista?: string;
+  /** Also as WebP at these widths, beside the PNG. */
+  webp?: readonly number[];
 }
 
 /**
- * Every picture is rendered at least three times the largest size a screen draws it at, so it stays
- * sharp on a 3× display: form icons up to 48 px, the home tiles up to 760 px wide, the emblem 112 px.
+ * Icons are rendered three times the largest size a screen draws them at (48 px), so they stay
+ * sharp on a 3× display; the larger pictures come as WebP at the widths a display asks for, with
+ * a PNG under their old name (src/data/dominio/imagenes.ts).
  */
-const ICONO = { ancho: 192, alto: 192 };
+const ICONO = { ancho: LADO_ICONO, alto: LADO_ICONO };
+
+const conCopias = (fuente: string, imagen: Imagen, vista?: string): Salida => ({
+  fuente,
+  destino: imagen.png,
+  tamano: { ancho: imagen.ancho, alto: imagen.alto },
+  webp: imagen.anchos,
+  ...(vista ? { vista } : {}),
+});
 
 const nombresIconos = readdirSync(join(fuentes, 'iconos'))
   .filter((f) => f.endsWith('.svg'))
@@ -35,24 +48,15 @@ const salidas: Salida[] = [
     destino: rutaIcono(n),
     tamano: ICONO,
   })),
-  {
-    fuente: 'profesionales.svg',
-    destino: 'images/profesionales.png',
-    tamano: { ancho: 2400, alto: 1000 },
-  },
-  { fuente: 'pacientes.svg', destino: 'images/pacientes.png', tamano: { ancho: 2400, alto: 1000 } },
+  conCopias('profesionales.svg', IMAGENES.profesionales),
+  conCopias('pacientes.svg', IMAGENES.pacientes),
   { fuente: 'info.svg', destino: 'images/info.svg' },
   { fuente: 'link.svg', destino: 'images/link.svg' },
   { fuente: 'star.svg', destino: 'images/star.svg' },
   { fuente: 'logo-tramelino.svg', destino: 'images/logo-tramelino.svg' },
   { fuente: 'logo-sociedad.svg', destino: 'images/logo-sociedad.svg' },
   { fuente: 'logo-grupo.svg', destino: 'images/logo-grupo.svg' },
-  {
-    fuente: 'logo-sociedad.svg',
-    destino: 'images/imago-21-21.png',
-    tamano: { ancho: 336, alto: 336 },
-    vista: '0 0 80 80',
-  },
+  conCopias('logo-sociedad.svg', IMAGENES.emblema, '0 0 80 80'),
   { fuente: 'icono-app.svg', destino: 'favicon.svg' },
   { fuente: 'icono-app.svg', destino: 'icons/icon-192.png', tamano: { ancho: 192, alto: 192 } },
   { fuente: 'icono-app.svg', destino: 'icons/icon-512.png', tamano: { ancho: 512, alto: 512 } },
@@ -121,17 +125,34 @@ for (const s of salidas) {
     continue;
   }
   const fuente = s.vista ? conVista(svg, s.vista) : svg;
-  const imagen = new Resvg(fuente, {
-    fitTo: { mode: 'width', value: s.tamano.ancho },
-    font: { loadSystemFonts: false },
-    logLevel: 'error',
-  }).render();
+  const pintar = (ancho: number) =>
+    new Resvg(fuente, {
+      fitTo: { mode: 'width', value: ancho },
+      font: { loadSystemFonts: false },
+      logLevel: 'error',
+    }).render();
+  const imagen = pintar(s.tamano.ancho);
   if (imagen.width !== s.tamano.ancho || imagen.height !== s.tamano.alto) {
     console.error(
       `${s.fuente}: sale ${imagen.width}×${imagen.height}, se esperaba ${s.tamano.ancho}×${s.tamano.alto}`,
     );
     process.exit(1);
   }
-  writeFileSync(destino, imagen.asPng());
+  // Flat drawings lose nothing to a 256-colour palette, and shrink to about a third. The
+  // install icons are kept in full colour: the system scales them as it likes.
+  const png = s.destino.startsWith('icons/')
+    ? imagen.asPng()
+    : await sharp(imagen.asPng())
+        .png({ palette: true, compressionLevel: 9, effort: 10 })
+        .toBuffer();
+  writeFileSync(destino, png);
+  for (const ancho of s.webp ?? []) {
+    const copia = pintar(ancho).asPng();
+    writeFileSync(
+      join(publico, rutaWebp(s.destino, ancho)),
+      await sharp(copia).webp({ quality: 82, effort: 6 }).toBuffer(),
+    );
+  }
 }
-console.log(`${salidas.length} imágenes en public/`);
+const copias = salidas.reduce((n, s) => n + (s.webp?.length ?? 0), 0);
+console.log(`${salidas.length} imágenes y ${copias} copias WebP en public/`);

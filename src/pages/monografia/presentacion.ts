@@ -18,6 +18,7 @@ function iconoSiNo(tituloModal: string): HTMLImageElement | null {
     src: rutaIcono(no ? 'no' : 'si'),
     alt: no ? 'No' : 'Sí',
     width: '30',
+    height: '30',
   });
 }
 
@@ -36,7 +37,13 @@ export function generarPresentacion(
   const forma = FORMAS.find((f) => f.codigo === tipo);
   const etiqueta = forma?.etiqueta ?? '';
   const icono = forma
-    ? h('img', { class: 'forma__imagen', src: rutaIcono(forma.icono), alt: '' })
+    ? h('img', {
+        class: 'forma__imagen',
+        src: rutaIcono(forma.icono),
+        alt: '',
+        width: '48',
+        height: '48',
+      })
     : null;
   const sino = iconoSiNo(tituloModal);
   const bloque = h(
@@ -61,6 +68,7 @@ export function generarPresentacion(
               src: rutaIcono(forma.icono),
               alt: '',
               width: '30',
+              height: '30',
             }),
           h('strong', {}, [textoSilabeado(etiqueta)]),
         ]),

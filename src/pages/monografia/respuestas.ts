@@ -32,7 +32,13 @@ export function generarSiNo(tipo: unknown): HTMLElement {
     h('span', { class: 'rejilla__2 sino__palabra' }, [no ? 'No' : 'Sí']),
     // The word beside it already says it, so the picture is not read out a second time.
     h('span', { class: 'rejilla__2 sino__celda' }, [
-      h('img', { class: 'icono-sino', src: rutaIcono(no ? 'no' : 'si'), alt: '', width: '30' }),
+      h('img', {
+        class: 'icono-sino',
+        src: rutaIcono(no ? 'no' : 'si'),
+        alt: '',
+        width: '30',
+        height: '30',
+      }),
     ]),
   ]);
 }
@@ -122,7 +128,14 @@ function vias(): Lugar {
         filas.append(
           h('li', { class: 'rejilla via' }, [
             h('div', { class: 'rejilla__2 forma__icono' }, [
-              v.icono && h('img', { class: 'forma__imagen', src: rutaIcono(v.icono), alt: '' }),
+              v.icono &&
+                h('img', {
+                  class: 'forma__imagen',
+                  src: rutaIcono(v.icono),
+                  alt: '',
+                  width: '48',
+                  height: '48',
+                }),
             ]),
             h('span', { class: 'rejilla__10 forma__etiqueta' }, [textoSilabeado(v.etiqueta)]),
           ]),
