@@ -70,7 +70,10 @@ const sinEspacio = (e: unknown) =>
 /** What the record beside the packaged copy says of it. */
 export interface Empaquetada {
   edicion: string | null;
-  /** Absent from a record that gives no size or SHA-256: nothing downloaded can be trusted then. */
+  /**
+   * Absent from a record that gives no size or SHA-256: no edition is taken on its word then,
+   * while a damaged copy is still rebuilt, unchecked, since anything readable beats it.
+   */
   huella: HuellaCatalogo | null;
 }
 
@@ -275,7 +278,8 @@ function aparte<T>(copia: CopiaTrabajo, leerla: (db: Db) => T): T {
 /** Why the working copy cannot be trusted, or null when it opens and passes the quick check. */
 function danoCopia(copia: CopiaTrabajo): string | null {
   try {
-    const primera = aparte(copia, (db) => db.selectValue(SQL.comprobacionRapida));
+    // On the kept connection: the pages it reads stay in its cache for the queries that follow.
+    const primera = copia.conexion().db.selectValue(SQL.comprobacionRapida);
     // The check's report runs over lines; the log gets it on one.
     return primera === 'ok'
       ? null
