@@ -4,7 +4,7 @@
  * no script; an in-page one shows the screen before an action and, on the action's event,
  * puts the captured markup of the screen after it in its place.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
@@ -49,6 +49,46 @@ function pagina(carpeta: string, captura: Captura, cola = ''): string {
     `<title>Tramelino</title>${hojas}</head>` +
     `<body><div id="app">${captura.html}</div>${cola}</body></html>`
   );
+}
+
+const REGISTRO = 'banco-registro.js';
+const TRABAJADOR = 'banco-sw.js';
+
+/**
+ * What another offline app would be: a service worker that precaches the page, its stylesheets
+ * and fonts at install and answers every request from that cache first.
+ */
+function guionTrabajador(archivos: string[]): string {
+  return `const ARCHIVOS = ${JSON.stringify(archivos)};
+self.addEventListener('install', (ev) => {
+  ev.waitUntil(caches.open('banco').then((c) => c.addAll(ARCHIVOS)).then(() => self.skipWaiting()));
+});
+self.addEventListener('activate', (ev) => ev.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', (ev) => {
+  ev.respondWith(caches.match(ev.request).then((r) => r ?? fetch(ev.request)));
+});
+`;
+}
+
+/**
+ * Writes the captured screen as `nombre`, a page that registers a minimal precaching service
+ * worker for itself; gives back its file name.
+ */
+export function escribirEstaticaInstalada(
+  carpeta: string,
+  nombre: string,
+  captura: Captura,
+): string {
+  const archivo = `${nombre}.html`;
+  const fuentes = readdirSync(join(carpeta, 'assets')).filter((f) => f.endsWith('.woff2'));
+  const archivos = [archivo, ...hojasDeEstilo(carpeta), ...fuentes.map((f) => `./assets/${f}`)];
+  writeFileSync(join(carpeta, TRABAJADOR), guionTrabajador(archivos));
+  writeFileSync(join(carpeta, REGISTRO), `navigator.serviceWorker.register('${TRABAJADOR}');\n`);
+  writeFileSync(
+    join(carpeta, archivo),
+    pagina(carpeta, captura, `<script src="${REGISTRO}"></script>`),
+  );
+  return archivo;
 }
 
 /** Writes the captured screen as `nombre` into the served folder; gives back its file name. */

@@ -13,6 +13,8 @@ aplicarTransicion();
 
 const raiz = document.getElementById('app');
 if (raiz) iniciarHost(raiz, PANTALLAS);
-precalentarBase();
 
-registrarTrabajadorServicio(cuandoEnReposo);
+// Neither is needed to draw the first screen, and on a slow phone both held it back: the engine
+// starts once that screen has been drawn, the service worker registers once the page has loaded.
+requestAnimationFrame(() => setTimeout(precalentarBase, 0));
+addEventListener('load', () => registrarTrabajadorServicio(cuandoEnReposo), { once: true });

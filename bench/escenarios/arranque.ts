@@ -1,11 +1,12 @@
 /**
  * Cold, warm and installed launch on the demo catalogue: the home screen usable from the
  * navigation, then the professionals' full list from the tap on its tile. Baseline: the same
- * list as a static page, cold in a fresh context and reloaded.
+ * list as a static page, cold in a fresh context and reloaded, and for the installed app the
+ * same page served by a minimal precaching service worker, reloaded under its control.
  */
 import type { Page } from '@playwright/test';
 import { resumir } from '../estadistica.ts';
-import { capturarPantalla, escribirEstatica } from '../estatico.ts';
+import { capturarPantalla, escribirEstatica, escribirEstaticaInstalada } from '../estatico.ts';
 import { contarLista, type Resultado } from '../nativo.ts';
 import {
   abrirApp,
@@ -53,7 +54,9 @@ export async function escenarioArranque(entorno: Entorno, demo: Sitio): Promise<
   await abrirApp(pagina, url, 'profesionales-busqueda');
   await esperarMarca(pagina, 'lista', lista.filas);
   await esperarQuietud(pagina);
-  const estatica = escribirEstatica(demo.carpeta, 'estatico-lista', await capturarPantalla(pagina));
+  const captura = await capturarPantalla(pagina);
+  const estatica = escribirEstatica(demo.carpeta, 'estatico-lista', captura);
+  const estaticaInstalada = escribirEstaticaInstalada(demo.carpeta, 'estatico-instalado', captura);
   await preparacion.close();
 
   const m = {
@@ -62,6 +65,7 @@ export async function escenarioArranque(entorno: Entorno, demo: Sitio): Promise<
     instalada: { inicio: [] as number[], lista: [] as number[] },
     estaticoFrio: [] as number[],
     estaticoCaliente: [] as number[],
+    estaticoInstalado: [] as number[],
   };
   const anotar = (
     destino: { inicio: number[]; lista: number[] },
@@ -102,10 +106,29 @@ export async function escenarioArranque(entorno: Entorno, demo: Sitio): Promise<
     await e.reload();
     m.estaticoCaliente.push(duracion(await esperarMarca(e, 'estatico', lista.filas)));
     await estatico.close();
+
+    const otra = await nuevoContexto(
+      entorno,
+      [{ nombre: 'estatico', condicion, desde: 'navegacion' }],
+      'allow',
+    );
+    const o = await nuevaPagina(otra);
+    await o.goto(`${url}${estaticaInstalada}`);
+    await esperarMarca(o, 'estatico', lista.filas);
+    await o.evaluate(() => navigator.serviceWorker.ready);
+    await recargar(o);
+    if (!(await o.evaluate(() => navigator.serviceWorker.controller !== null)))
+      throw new Error('the minimal service worker does not control the reloaded static page');
+    m.estaticoInstalado.push(duracion(await esperarMarca(o, 'estatico', lista.filas)));
+    await otra.close();
   }
 
   const frio = { etiqueta: `static page, ${lista.filas} rows`, valor: resumir(m.estaticoFrio) };
   const recargada = { etiqueta: 'static page reloaded', valor: resumir(m.estaticoCaliente) };
+  const instaladaBase = {
+    etiqueta: 'static page, precaching SW',
+    valor: resumir(m.estaticoInstalado),
+  };
   const objetivoInicio: Objetivo = { tipo: 'cociente', limite: 1.5, texto: '≤ 1.5×' };
   const objetivoLista: Objetivo = { tipo: 'cociente', limite: 2, texto: '≤ 2×' };
   const filas = (
@@ -133,6 +156,6 @@ export async function escenarioArranque(entorno: Entorno, demo: Sitio): Promise<
   return [
     ...filas('1 cold launch', m.frio, frio),
     ...filas('2 warm launch', m.caliente),
-    ...filas('2 warm, installed (SW)', m.instalada),
+    ...filas('2 warm, installed (SW)', m.instalada, instaladaBase),
   ];
 }

@@ -99,7 +99,9 @@ export function abrirPantalla(nombre: NombrePantalla): void {
   const texto = titulo?.textContent ?? '';
   titularPantalla(ctx, texto === NOMBRE_APP ? '' : enFrase(texto));
   if (definicion.sinEspera) precarga.ocultar();
-  titulo?.focus({ preventScroll: true });
+  // The first screen of a run needs no move: a reader starts at the top, where its heading is,
+  // and focusing there forced a layout before the first paint.
+  if (anterior) titulo?.focus({ preventScroll: true });
   void cuandoDispositivoListo().then(() => {
     if (!ctx.vigente()) return;
     servicioAccesibilidad()?.usePreferredTextZoom(false);
