@@ -17,7 +17,11 @@ export function dibujarEstrella(
   let boton = soporte.querySelector<HTMLButtonElement>(':scope > button.estrella');
   if (!boton || soporte.childElementCount !== 1) {
     const nuevo = h('button', { type: 'button', class: 'estrella' }, [glifo('estrella')]);
-    nuevo.addEventListener('click', () => acciones.get(nuevo)?.());
+    nuevo.addEventListener('click', () => {
+      // WebKit does not focus a tapped button; the focus is then on the star all the same.
+      if (document.activeElement !== nuevo) nuevo.focus({ preventScroll: true });
+      acciones.get(nuevo)?.();
+    });
     soporte.replaceChildren(nuevo);
     boton = nuevo;
   }

@@ -57,6 +57,30 @@ export function bandaTitulo(ctx: Vida, opciones: OpcionesBandaTitulo): HTMLEleme
   ]);
 }
 
+/**
+ * A name with a word too long for its line at the band's size steps down one size before any word
+ * of it is split (at 200 % zoom, a long substance name); measured again as the band's width or the
+ * name changes. Short names keep their size at every zoom.
+ */
+function ajustarNombre(nombre: HTMLElement): void {
+  if (typeof ResizeObserver === 'undefined') return;
+  let pendiente = false;
+  const medir = () => {
+    pendiente = false;
+    nombre.classList.remove('banda-nombre__nombre--ajustada');
+    if (nombre.scrollWidth > nombre.clientWidth + 1)
+      nombre.classList.add('banda-nombre__nombre--ajustada');
+  };
+  // Measured in the next frame, not while the observer is delivering sizes.
+  const pedir = () => {
+    if (pendiente) return;
+    pendiente = true;
+    requestAnimationFrame(medir);
+  };
+  new ResizeObserver(pedir).observe(nombre);
+  void document.fonts.ready.then(pedir);
+}
+
 /** The band under the title band, in the audience's colour. */
 export function bandaNombre(audiencia: Audiencia): {
   banda: HTMLElement;
@@ -65,6 +89,7 @@ export function bandaNombre(audiencia: Audiencia): {
 } {
   // The screen's main heading, the title band's fixed text being the same on every monograph.
   const elNombre = h('h1', { class: 'banda-nombre__nombre' });
+  ajustarNombre(elNombre);
   const estrella = h('span', { class: 'banda-nombre__estrella' });
   const banda = h('div', { class: `banda-nombre banda-nombre--${audiencia}` }, [
     h('span', { class: 'banda-nombre__hueco' }),

@@ -111,3 +111,34 @@ test('two first operations that overlap make one copy and fetch the packaged fil
   ]);
   expect(pedidas).toBe(1);
 });
+
+test('each operation is one request to the worker, which provisions the copy inside it', async ({
+  page,
+}) => {
+  await usarCatalogo(page, FILAS);
+  await page.addInitScript(() => {
+    const nombres: string[] = [];
+    (globalThis as { tramelinoPedidos?: string[] }).tramelinoPedidos = nombres;
+    const enviar = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+      const [m] = args;
+      if (typeof m === 'object' && m !== null && 'nombre' in m) nombres.push(String(m.nombre));
+      return (enviar as (...a: unknown[]) => void).apply(this, args);
+    } as Worker['postMessage'];
+  });
+  const pedidos = () =>
+    page.evaluate(() => (globalThis as { tramelinoPedidos?: string[] }).tramelinoPedidos ?? []);
+  const consola = vigilarConsola(page);
+  await abrir(page, 'profesionales-busqueda');
+  await expect(nombresFilas(page)).toHaveCount(4);
+  const antes = (await pedidos()).length;
+  await page.getByPlaceholder('Buscar').fill('zol');
+  await page.getByPlaceholder('Buscar').press('Enter');
+  await expect(nombresFilas(page)).toHaveText(['Zolpidem']);
+  expect((await pedidos()).slice(antes)).toEqual(['busqueda']);
+  expect(consola.filter((l) => /cop/.test(l))).toEqual([
+    "file doesn't exist, copying it",
+    'database file copied',
+    'file already copied',
+  ]);
+});

@@ -252,7 +252,6 @@ test.describe('with the keyboard up, the results still show', () => {
       await campo.fill('a');
       await campo.press('Enter');
       await expect(nombresFilas(page)).toHaveCount(ALTAS.length);
-      await expect(page.getByRole('status')).toHaveText('4 resultados');
       const enteras = await page.evaluate(() => {
         const tapa = document.querySelector('.cabecera')!.getBoundingClientRect().bottom;
         return [...document.querySelectorAll('.fila')].filter((f) => {
@@ -261,6 +260,7 @@ test.describe('with the keyboard up, the results still show', () => {
         }).length;
       });
       expect(enteras).toBeGreaterThanOrEqual(1);
+      await expect(page.getByRole('status')).toHaveText('4 resultados');
       // The notice is still on the page, just above the list.
       await expect(page.locator('.aviso-demo')).toHaveCount(1);
       await page.evaluate(() => window.scrollTo(0, 0));

@@ -573,11 +573,16 @@ test('zoom never makes text smaller, and at 100 % no reading text is under 14 px
       .filter(([clave, px]) => px < 14 && !clave.includes('aviso-demo'))
       .map(([clave, px]) => `${clave}: ${px} px`);
     expect.soft(pequenos, `${nombre}: under 14 px at 100 %`).toEqual([]);
-    // Only words in capitals fitted to their band or tile step down, so that they fit whole.
-    const ajustados = ['banda-nombre__nombre', 'acceso__linea--audiencia'];
+    // Only words in capitals fitted to their band or tile step down, so that they fit whole: the
+    // audience's word in its tile, and a name with a word too long for the band's line.
+    const ajustados = ['banda-nombre__nombre--ajustada', 'acceso__linea--audiencia'];
+    const comoACien = (clave: string) => clave.replace(' banda-nombre__nombre--ajustada', '');
     const encogidos = Object.entries(doble)
-      .filter(([clave, px]) => px < (cien[clave] ?? 0) && !ajustados.some((a) => clave.includes(a)))
-      .map(([clave, px]) => `${clave}: ${cien[clave]} → ${px} px`);
+      .filter(
+        ([clave, px]) =>
+          px < (cien[comoACien(clave)] ?? 0) && !ajustados.some((a) => clave.includes(a)),
+      )
+      .map(([clave, px]) => `${clave}: ${cien[comoACien(clave)]} → ${px} px`);
     expect.soft(encogidos, `${nombre}: smaller at 200 %`).toEqual([]);
   }
 });
@@ -596,6 +601,21 @@ test('at 200 %, the pinned bands leave the screen to the content', async ({ page
       () => document.querySelector('.cabecera')!.getBoundingClientRect().height / innerHeight,
     );
     expect(parte, pantalla).toBeLessThanOrEqual(limite);
+  }
+});
+
+test('at 200 %, a name that fits keeps its size; one with a word too long steps down and stays whole', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 195, height: 422 });
+  await usarCatalogo(page, [SUSTANCIA, LARGA]);
+  for (const [clave, tamano] of [
+    ['L1', '19.2px'],
+    ['D05AX52', '16px'],
+  ] as const) {
+    await abrirEstado(page, 'principio-activo-pacientes', { principioActivoId: clave });
+    await expect(page.locator('.banda-nombre__nombre'), clave).toHaveCSS('font-size', tamano);
+    expect(await page.evaluate(palabrasPartidas, SIN_CORTES), clave).toEqual([]);
   }
 });
 

@@ -1,5 +1,7 @@
 /** A new edition of the catalogue reaches a Firefox profile that already has a working copy. */
 import type { Page } from 'puppeteer-core';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Registro } from '../../src/data/dominio/columnas.ts';
 import type { Sello } from '../fixtures/catalogo.ts';
 import { expect, test } from './prueba.ts';
@@ -223,6 +225,45 @@ test('a tab closed in the middle of the migration leaves the old copy to the nex
     await recargar(pagina, 'favoritos');
     await esperarValor(pagina, favoritos, ['Amoxicilina revisada']);
     expect(migracion(pagina)).toContain('working copy replaced by edition 2027-01');
+  } finally {
+    await firefox?.cerrar();
+    await servida?.cerrar();
+  }
+});
+
+test('a download cut short under its record replaces nothing, is retried once per start, and a whole one goes in', async () => {
+  let firefox: Firefox | null = null;
+  try {
+    const { perfil, puerto } = await conFavoritoEnEdicion1();
+    const app = await servirEdicion(puerto, EDICION_2, { edicion: '2027-01' });
+    // The record describes the whole file; a cache or a proxy serves it cut short.
+    const archivo = join(app.carpeta, 'tramelino.db');
+    const entero = readFileSync(archivo);
+    writeFileSync(archivo, entero.subarray(0, entero.length - 4096));
+    firefox = await lanzarFirefox({ perfil });
+    const pagina = firefox.pagina;
+    await abrir(pagina, app.url, 'favoritos');
+    await esperarValor(pagina, favoritos, ['Amoxicilina']);
+    await esperarMigracion(pagina, [
+      expect.stringMatching(
+        /^catalogue edition 2027-01 not installed, keeping the working copy: the download has \d+ bytes, its record says \d+$/,
+      ),
+    ]);
+    // The favourites, the list and a monograph: one download for all three.
+    await deFavoritosALista(pagina, NOMBRES_1);
+    await pulsarFila(pagina, 'Amoxicilina');
+    await esperarValor(pagina, estrella, MARCADA);
+    expect(app.peticiones('/tramelino.db')).toBe(1);
+    expect(migracion(pagina)).toHaveLength(1);
+
+    writeFileSync(archivo, entero);
+    await recargar(pagina, 'favoritos');
+    await esperarValor(pagina, favoritos, ['Amoxicilina revisada']);
+    // The page's log runs on across the reload.
+    await expect
+      .poll(() => migracion(pagina).slice(1), { timeout: 20_000 })
+      .toEqual([ENCONTRADA, 'working copy replaced by edition 2027-01']);
+    expect(app.peticiones('/tramelino.db')).toBe(2);
   } finally {
     await firefox?.cerrar();
     await servida?.cerrar();

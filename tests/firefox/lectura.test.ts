@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll } from 'vitest';
 import { expect, test } from './prueba.ts';
@@ -129,4 +131,41 @@ test("Firefox's own default text size, set larger, enlarges the app", async () =
   expect(m.raiz).toBe(20);
   expect(m.lateral).toBeLessThanOrEqual(1);
   expect(await pagina.evaluate(palabrasPartidas, SIN_CORTES)).toEqual([]);
+});
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** axe-core's violations on the page as it stands, one line each. */
+async function violaciones(pagina: Page): Promise<string[]> {
+  await pagina.evaluate(AXE);
+  return pagina.evaluate(async () => {
+    const { violations } = await (
+      globalThis as unknown as {
+        axe: {
+          run(): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
+        };
+      }
+    ).axe.run();
+    return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
+test('in Firefox, axe finds nothing on the monographs and their dialogs, at 100 % and 200 %', async () => {
+  const { pagina } = await lanzarFirefox();
+  for (const vista of [
+    { nombre: '100 %', width: 390, height: 844, deviceScaleFactor: 2 },
+    VISTAS[1]!,
+  ]) {
+    await pagina.setViewport(vista);
+    for (const audiencia of ['profesionales', 'pacientes']) {
+      await monografia(pagina, audiencia);
+      expect(await violaciones(pagina), `${vista.nombre} ${audiencia}`).toEqual([]);
+      const boton = await pagina.waitForSelector(
+        'button[aria-label="Ver detalle: Capsula conteniendo microgránulos retard o gastrorresistentes"]',
+      );
+      await boton!.click();
+      await pagina.waitForSelector('dialog[open]');
+      expect(await violaciones(pagina), `${vista.nombre} ${audiencia}, dialog`).toEqual([]);
+    }
+  }
 });

@@ -14,6 +14,7 @@ import {
   servirApp,
   sinPrecarga,
   textos,
+  volver,
   type App,
 } from './ayuda.ts';
 
@@ -231,6 +232,75 @@ test('an answer dialog shows its observation text, opens again and hands the foc
   expect(await textos(pagina, '#espesantesModal .dialogo__texto b')).toEqual(['espesantes']);
   // An answer of no has no dialog at all.
   expect(await pagina.$$eval('#enteralModal', (e) => e.length)).toBe(0);
+});
+
+/** Where a button is on screen, and how far the page is scrolled. */
+const lugarDe = (nombre: string) => {
+  const b = document.querySelector(`button[aria-label="${nombre}"]`);
+  return b && [Math.round(b.getBoundingClientRect().top), Math.round(window.scrollY)];
+};
+
+test('back from a detail screen the monograph is where the reader left it, its button in focus', async () => {
+  const pagina = await abrirDesdeBusqueda('pacientes');
+  for (const [boton, detalle, vuelta] of [
+    [
+      'Ver detalle: ¿Se puede realizar una fórmula magistral?',
+      'formula-magistral-pacientes',
+      'principio-activo-pacientes',
+    ],
+    ['Ver detalle: Referencias bibliográficas', 'referencias', 'principio-activo-profesionales'],
+  ] as const) {
+    const control = await botonEnSeccion(
+      pagina,
+      boton.startsWith('Ver detalle: ¿')
+        ? '¿Se puede realizar una fórmula magistral?'
+        : 'Referencias bibliográficas',
+      boton,
+    );
+    await control.evaluate((b) =>
+      window.scrollTo(0, window.scrollY + b.getBoundingClientRect().top - innerHeight * 0.6),
+    );
+    const antes = await pagina.evaluate(lugarDe, boton);
+    expect(antes![1]).toBeGreaterThan(0);
+    // Keys reach this Firefox only once the page has had a click: taps it is.
+    await control.click();
+    await esperarPantalla(pagina, detalle);
+    await volver(pagina);
+    await esperarPantalla(pagina, vuelta);
+    await esperarValor(pagina, lugarDe, antes, boton);
+    expect(await pagina.evaluate(enfocado)).toBe(boton);
+  }
+});
+
+test('a tapped star keeps the focus; the first Tab reaches the back arrow; the title names the substance', async () => {
+  const pagina = await abrirDesdeBusqueda('profesionales');
+  await esperarValor(pagina, () => document.title, 'amoxicilina · Tramelino');
+  expect(
+    await pagina.evaluate(() => [
+      document.querySelector('h1')?.textContent,
+      document.querySelectorAll('h1').length,
+      getComputedStyle(document.documentElement).overscrollBehaviorY,
+    ]),
+  ).toEqual(['amoxicilina', 1, 'none']);
+  await pagina.waitForSelector('.banda-nombre button.estrella');
+  const antes = await pagina.evaluate(() =>
+    document.querySelector('.estrella')?.getAttribute('aria-pressed'),
+  );
+  await pagina.click('.banda-nombre button.estrella');
+  await esperarValor(
+    pagina,
+    () => document.querySelector('.estrella')?.getAttribute('aria-pressed'),
+    antes === 'true' ? 'false' : 'true',
+  );
+  expect(await pagina.evaluate(() => document.activeElement?.classList.contains('estrella'))).toBe(
+    true,
+  );
+  await volver(pagina);
+  await esperarPantalla(pagina, 'profesionales-busqueda');
+  await pulsarFila(pagina, 'amoxicilina');
+  await esperarPantalla(pagina, 'principio-activo-profesionales');
+  await pagina.keyboard.press('Tab');
+  expect(await pagina.evaluate(enfocado)).toBe('Volver');
 });
 
 test('text that only looks like a tag or a reference shows as written, in dialogs and references', async () => {

@@ -36,12 +36,14 @@ describe('the catalogue command line', () => {
       expect(general.salida).toMatch(new RegExp(`^  ${orden} +\\S`, 'm'));
     expect(await cli('-h')).toEqual(general);
     expect(await cli('help')).toEqual(general);
+    expect(await cli('help', '--help')).toEqual(general);
 
     for (const [args, uso] of [
       [['help', 'build'], USO_BUILD],
       [['build', '--help'], USO_BUILD],
       [['build', 'a.csv', '--raro', '-h'], USO_BUILD],
       [['help', 'diff'], USO_DIFF],
+      [['help', '-h', 'check'], USO_CHECK],
       [['diff', 'a.db', '--html', 'x.html', '--help'], USO_DIFF],
       [['generate', '-h'], USO_GENERATE],
     ] as const) {

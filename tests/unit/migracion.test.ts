@@ -19,6 +19,7 @@ import {
   revisarCopia,
   type Archivos,
   type CopiaTrabajo,
+  type Descarga,
   type Empaquetada,
   type Espera,
 } from '../../src/data/worker/migracion.ts';
@@ -26,8 +27,10 @@ import {
   abrirConexion,
   cerrarConexion,
   leer,
+  trozosDe,
   type Conexion,
   type Db,
+  type Fuente,
   type Sqlite3,
 } from '../../src/data/worker/motor.ts';
 
@@ -115,13 +118,17 @@ function carpeta(dir: string, caerEn = 0, rasgar = false): Archivos & { pasos: n
     pasos: 0,
     existe: (n: string) => (vivo(), existsSync(ruta(n))),
     leer: (n: string) => (vivo(), new Uint8Array(readFileSync(ruta(n)))),
-    escribir: (n: string, bytes: Uint8Array) =>
+    escribir: async (n: string, fuente: Fuente) => {
+      const trozos: Uint8Array[] = [];
+      for (let t = await fuente(); t !== undefined; t = await fuente()) trozos.push(t.slice());
+      const bytes = new Uint8Array(Buffer.concat(trozos));
       paso((partir) => {
         const parte = partir ? bytes.subarray(0, bytes.length >> 1) : bytes;
         if (existsSync(ruta(n))) return writeFileSync(ruta(n), parte);
         writeFileSync(`${ruta(n)}.tmp`, parte);
         if (!partir) renameSync(`${ruta(n)}.tmp`, ruta(n));
-      }),
+      });
+    },
     borrar: (n: string) =>
       paso((partir) => {
         if (!partir) rmSync(ruta(n));
@@ -211,7 +218,8 @@ async function arrancar(
   const copia = copiaEn(archivos, dir, lineas, libre);
   await revisarCopia(copia, empaquetada, async () => {
     descargas++;
-    return new Uint8Array(servida);
+    // Pieces of an odd size, as a network gives them.
+    return { fuente: trozosDe(new Uint8Array(servida), 7001), tamano: servida.length };
   });
   copia.cerrar();
   return { lineas, descargas };
@@ -338,7 +346,7 @@ describe('the edition change', () => {
       );
 
       // The next start first finishes what was left, with the network gone.
-      const sinRed = async (): Promise<Uint8Array> => {
+      const sinRed = async (): Promise<Descarga> => {
         throw new Error('offline');
       };
       const copia = copiaEn(carpeta(dir), dir, []);
@@ -451,10 +459,10 @@ describe('a download is checked against its record before anything is written', 
       const base = carpeta(dir);
       return {
         ...base,
-        escribir: (n, bytes) => {
+        escribir: async (n, fuente) => {
           if (lleno && n === nombreNuevo(NOMBRE))
             throw new DOMException('the quota has been exceeded', 'QuotaExceededError');
-          base.escribir(n, bytes);
+          await base.escribir(n, fuente);
         },
       };
     };

@@ -303,13 +303,16 @@ describe('the static server under load', () => {
     async () => {
       await pedir('/');
       const antes = descriptoresAbiertos();
-      const resultado = await cargar({
-        puerto,
-        completas: { ruta: '/assets/medio.wasm', veces: 1500 },
-        abortadas: { ruta: '/grande.db', veces: 1500 },
-        simultaneas: 40,
-      });
-      expect(resultado).toEqual({ completas: 1500, abortadas: 1500, otras: {}, fallos: 0 });
+      for (const codificacion of [undefined, 'br, gzip']) {
+        const resultado = await cargar({
+          puerto,
+          completas: { ruta: '/assets/medio.wasm', veces: 1000 },
+          abortadas: { ruta: '/grande.db', veces: 1000 },
+          simultaneas: 40,
+          codificacion,
+        });
+        expect(resultado).toEqual({ completas: 1000, abortadas: 1000, otras: {}, fallos: 0 });
+      }
       // Other work of the test runner may close a descriptor meanwhile, never open a thousand.
       await expect
         .poll(descriptoresAbiertos, { timeout: 5000, interval: 50 })

@@ -276,8 +276,9 @@ const esOrden = (nombre: string | undefined): nombre is string =>
 
 /** `help [orden]`: the help asked for on stdout; an unknown command is wrong usage. */
 function ayudar(args: readonly string[], s: Salidas): number {
-  if (args.length > 1) throw new ErrorUso();
-  const [nombre] = args;
+  const pedidos = args.filter((a) => a !== '-h' && a !== '--help');
+  if (pedidos.length > 1) throw new ErrorUso();
+  const [nombre] = pedidos;
   if (nombre !== undefined && !esOrden(nombre)) throw new ErrorUso(`orden desconocida: ${nombre}`);
   for (const linea of nombre === undefined ? AYUDA : ayudaDe(nombre)) s.salida(linea);
   return BIEN;

@@ -6,7 +6,7 @@ import { cita } from './escribir.ts';
 import { INDICE, revisarEsquema } from './esquema.ts';
 import { conRuta, FalloArchivo, sobre } from './fallos.ts';
 import {
-  anotar,
+  sumarProblema,
   avisarNombreArchivo,
   crearRevision,
   fragmento,
@@ -79,11 +79,11 @@ export function comprobarCatalogo(
   if (!datos.isFile()) throw new FalloArchivo(ruta, `${ruta} no es un archivo`);
   const cabecera = sobre(ruta, () => leerCabecera(ruta));
   if (cabecera.length < 100 || cabecera.toString('latin1', 0, 16) !== 'SQLite format 3\0') {
-    anotar(informe, 'error', null, null, 'no es una base de datos SQLite');
+    sumarProblema(informe, 'error', null, null, 'no es una base de datos SQLite');
     return informe;
   }
   if (cabecera[18] === 2 || cabecera[19] === 2) {
-    anotar(
+    sumarProblema(
       informe,
       'error',
       null,
@@ -97,7 +97,7 @@ export function comprobarCatalogo(
   // Opening would roll a hot journal into the file, so what was checked would not be what ships.
   const diario = `${ruta}-journal`;
   if ((statSync(diario, { throwIfNoEntry: false })?.size ?? 0) > 0) {
-    anotar(
+    sumarProblema(
       informe,
       'error',
       null,
@@ -113,13 +113,19 @@ export function comprobarCatalogo(
     db = new Database(ruta, { readonly: true, fileMustExist: true });
   } catch (e) {
     if (!(e instanceof Database.SqliteError)) throw conRuta(e, ruta);
-    anotar(informe, 'error', null, null, `la base de datos no se puede abrir (${e.code})`);
+    sumarProblema(informe, 'error', null, null, `la base de datos no se puede abrir (${e.code})`);
     return informe;
   }
   try {
     const integridad = db.pragma('quick_check', { simple: true });
     if (integridad !== 'ok') {
-      anotar(informe, 'error', null, null, `la base de datos está dañada: ${String(integridad)}`);
+      sumarProblema(
+        informe,
+        'error',
+        null,
+        null,
+        `la base de datos está dañada: ${String(integridad)}`,
+      );
       return informe;
     }
     if (!revisarEsquema(db, informe)) return informe;
@@ -130,7 +136,7 @@ export function comprobarCatalogo(
 
     const favorito = info.find((c) => c.name === 'favorito');
     if (favorito && !afinidadEntera(favorito.type))
-      anotar(
+      sumarProblema(
         informe,
         'error',
         null,
@@ -142,7 +148,7 @@ export function comprobarCatalogo(
       .prepare(`SELECT 1 FROM sqlite_schema WHERE type = 'index' AND name = ?`)
       .get(INDICE);
     if (!indice)
-      anotar(
+      sumarProblema(
         informe,
         'aviso',
         null,
@@ -185,7 +191,7 @@ export function comprobarCatalogo(
               .get(clave);
         const malo = bytes instanceof Uint8Array ? primerByteInvalido(bytes) : -1;
         if (malo < 0) return;
-        anotar(
+        sumarProblema(
           informe,
           'error',
           texto === undefined ? `fila ${n}` : `fila ${n} (clave "${texto}")`,
@@ -195,12 +201,12 @@ export function comprobarCatalogo(
         );
       });
     }
-    if (informe.filas === 0) anotar(informe, 'error', null, null, 'la tabla no tiene filas');
+    if (informe.filas === 0) sumarProblema(informe, 'error', null, null, 'la tabla no tiene filas');
     avisarNombreArchivo(informe, ruta);
     return informe;
   } catch (e) {
     if (!(e instanceof Database.SqliteError)) throw e;
-    anotar(informe, 'error', null, null, `la base de datos no se puede leer (${e.code})`);
+    sumarProblema(informe, 'error', null, null, `la base de datos no se puede leer (${e.code})`);
     return informe;
   } finally {
     db.close();

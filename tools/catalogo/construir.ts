@@ -3,7 +3,7 @@ import { COLUMNAS, type TipoColumna } from '../../src/data/dominio/columnas.ts';
 import { esErrorCsv, leerCsv, type ErrorCsv } from './csv.ts';
 import { abrirEscritura, comprobarDestino, type Escritura } from './escribir.ts';
 import {
-  anotar,
+  sumarProblema,
   avisarNombreArchivo,
   crearRevision,
   nuevoInforme,
@@ -80,7 +80,7 @@ export async function construirCatalogo(
         informe.filas++;
         if (opciones.alAvanzar && informe.filas % cada === 0) opciones.alAvanzar(informe.filas);
         if (leidos.length !== cabecera.length) {
-          anotar(
+          sumarProblema(
             informe,
             'error',
             `línea ${linea}`,
@@ -95,18 +95,18 @@ export async function construirCatalogo(
     } catch (e) {
       if (!esErrorCsv(e)) throw e;
       const { lugar, columna } = lugarError(e, cabecera);
-      anotar(informe, 'error', lugar, columna, e.message);
+      sumarProblema(informe, 'error', lugar, columna, e.message);
     }
     if (cabecera === null && informe.errores === 0)
-      anotar(informe, 'error', null, null, 'el archivo está vacío');
+      sumarProblema(informe, 'error', null, null, 'el archivo está vacío');
     else if (informe.errores === 0 && informe.filas === 0)
-      anotar(informe, 'error', null, null, 'la exportación no tiene filas de datos');
+      sumarProblema(informe, 'error', null, null, 'la exportación no tiene filas de datos');
     if (informe.errores === 0) {
       avisarNombreArchivo(informe, destino);
       const quitados = escritura?.terminar() ?? [];
       escritura = null;
       for (const junto of quitados)
-        anotar(
+        sumarProblema(
           informe,
           'aviso',
           null,

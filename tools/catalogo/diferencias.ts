@@ -15,7 +15,7 @@ import {
 import { isValidDate } from '../../src/data/dominio/fechas.ts';
 import { cita } from './escribir.ts';
 import { FalloArchivo, conRuta, sobre } from './fallos.ts';
-import { acortarIguales, diferenciaPalabras, type Trozo } from './palabras.ts';
+import { acortarIguales, diferenciaPalabras, type Tramo } from './palabras.ts';
 
 export const COLUMNAS_FAVORITO = ['favorito', 'favorito_tipo', 'favorito_fecha'] as const;
 
@@ -307,10 +307,10 @@ export const NOTA_RECORTE =
 export function trozosCambio(
   c: CambioColumna,
   limite = LIMITE_DIFERENCIA,
-): { trozos: Trozo[]; recortado: boolean } {
+): { trozos: Tramo[]; recortado: boolean } {
   const todos = acortarIguales(diferenciaPalabras(String(c.antes), String(c.ahora)));
-  const trozos: Trozo[] = [];
-  const cortar = (t: Trozo, largo: number) => {
+  const trozos: Tramo[] = [];
+  const cortar = (t: Tramo, largo: number) => {
     // Never half a surrogate pair at the cut.
     const corte = /[\ud800-\udbff]/.test(t.texto[largo - 1] ?? '') ? largo - 1 : largo;
     if (corte > 0) trozos.push({ tipo: t.tipo, texto: `${t.texto.slice(0, corte)}…` });

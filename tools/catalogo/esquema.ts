@@ -9,7 +9,7 @@ import { TABLA } from '../../src/data/dominio/columnas.ts';
 import { INDICE_LISTA } from '../../src/data/dominio/sql.ts';
 import { FORMATO_EDICION, TABLA_METADATOS } from '../../src/data/dominio/edicion.ts';
 import { isValidDate } from '../../src/data/dominio/fechas.ts';
-import { anotar, type Informe } from './reglas.ts';
+import { sumarProblema, type Informe } from './reglas.ts';
 
 export const CREAR_METADATOS = `CREATE TABLE ${TABLA_METADATOS} (clave TEXT PRIMARY KEY NOT NULL, valor TEXT NOT NULL) WITHOUT ROWID`;
 
@@ -138,7 +138,7 @@ function revisarFavoritos(db: Database.Database, informe: Informe, estricta: boo
     const escrito = ESCRITO_EN[c.name];
     if (!escrito) continue;
     if (estricta && !escrito.tipos.includes(c.type.toUpperCase()))
-      anotar(
+      sumarProblema(
         informe,
         'error',
         null,
@@ -148,7 +148,7 @@ function revisarFavoritos(db: Database.Database, informe: Informe, estricta: boo
           `${escrito.tipos[0]} o quite STRICT`,
       );
     if (c.notnull)
-      anotar(
+      sumarProblema(
         informe,
         'error',
         null,
@@ -171,7 +171,7 @@ function revisarDefinicion(informe: Informe, sql: string): void {
     else partes.at(-1)!.push(p);
   }
   const mal = (columna: string | null, mensaje: string) =>
-    anotar(informe, 'error', null, columna, mensaje);
+    sumarProblema(informe, 'error', null, columna, mensaje);
   for (const parte of partes) {
     let resto = parte;
     if (palabra(resto[0], 'CONSTRAINT')) resto = resto.slice(2);
@@ -239,7 +239,7 @@ function revisarMetadatos(db: Database.Database, informe: Informe): void {
     .safeIntegers(true)
     .all() as { clave: unknown; valor: unknown }[];
   const mal = (mensaje: string) =>
-    anotar(informe, 'error', null, null, `${TABLA_METADATOS}: ${mensaje}`);
+    sumarProblema(informe, 'error', null, null, `${TABLA_METADATOS}: ${mensaje}`);
   for (const { clave, valor } of filas) {
     if (typeof valor !== 'string') {
       mal(`el valor de "${String(clave)}" no es texto`);
@@ -256,7 +256,7 @@ function revisarMetadatos(db: Database.Database, informe: Informe): void {
       if (isValidDate(valor)) informe.fecha = valor;
       else mal(`la fecha "${valor}" no es una fecha válida AAAA-MM-DD`);
     } else
-      anotar(
+      sumarProblema(
         informe,
         'aviso',
         null,
@@ -265,7 +265,7 @@ function revisarMetadatos(db: Database.Database, informe: Informe): void {
       );
   }
   if (informe.fecha === undefined && filas.every((f) => f.clave !== 'fecha'))
-    anotar(informe, 'aviso', null, null, `${TABLA_METADATOS}: falta la fecha del catálogo`);
+    sumarProblema(informe, 'aviso', null, null, `${TABLA_METADATOS}: falta la fecha del catálogo`);
 }
 
 /**
@@ -276,7 +276,7 @@ export function revisarEsquema(db: Database.Database, informe: Informe): boolean
   const objetos = db
     .prepare('SELECT type, name, tbl_name, sql FROM sqlite_schema ORDER BY rowid')
     .all() as Objeto[];
-  const mal = (mensaje: string) => anotar(informe, 'error', null, null, mensaje);
+  const mal = (mensaje: string) => sumarProblema(informe, 'error', null, null, mensaje);
   const tabla = objetos.find((o) => o.type === 'table' && o.name === TABLA);
   if (!tabla) {
     mal(`no tiene la tabla ${TABLA}`);
@@ -347,7 +347,7 @@ export function revisarEsquema(db: Database.Database, informe: Informe): boolean
     (c) => c.hidden !== 0,
   );
   for (const c of ocultas)
-    anotar(
+    sumarProblema(
       informe,
       'error',
       null,

@@ -1,9 +1,9 @@
 /** A word-level difference between two texts, for a reviewer reading what changed in a long text. */
 
-export type TipoTrozo = 'igual' | 'quitado' | 'puesto';
+export type TipoTramo = 'igual' | 'quitado' | 'puesto';
 
-export interface Trozo {
-  tipo: TipoTrozo;
+export interface Tramo {
+  tipo: TipoTramo;
   texto: string;
 }
 
@@ -16,7 +16,7 @@ export function palabras(texto: string): string[] {
  * The shortest edit script between two token lists (Myers, O((N+M)·D)), or null when it would
  * take more than `maximo` insertions and deletions: such texts are shown whole, before and after.
  */
-function myers(a: readonly string[], b: readonly string[], maximo: number): TipoTrozo[] | null {
+function myers(a: readonly string[], b: readonly string[], maximo: number): TipoTramo[] | null {
   const n = a.length;
   const m = b.length;
   const tope = Math.min(maximo, n + m);
@@ -45,8 +45,8 @@ function myers(a: readonly string[], b: readonly string[], maximo: number): Tipo
   return null;
 }
 
-function desandar(rastro: Int32Array[], n: number, m: number): TipoTrozo[] {
-  const pasos: TipoTrozo[] = [];
+function desandar(rastro: Int32Array[], n: number, m: number): TipoTramo[] {
+  const pasos: TipoTramo[] = [];
   let x = n;
   let y = m;
   for (let d = rastro.length - 1; d > 0; d--) {
@@ -79,7 +79,7 @@ function desandar(rastro: Int32Array[], n: number, m: number): TipoTrozo[] {
  * pieces of one kind joined. Common beginnings and endings are set aside first, since most edits
  * of a monograph touch a few words in one place.
  */
-export function diferenciaPalabras(antes: string, ahora: string, maximo = 2000): Trozo[] {
+export function diferenciaPalabras(antes: string, ahora: string, maximo = 2000): Tramo[] {
   const a = palabras(antes);
   const b = palabras(ahora);
   let inicio = 0;
@@ -93,8 +93,8 @@ export function diferenciaPalabras(antes: string, ahora: string, maximo = 2000):
     fin++;
   const medioA = a.slice(inicio, a.length - fin);
   const medioB = b.slice(inicio, b.length - fin);
-  const trozos: Trozo[] = [];
-  const poner = (tipo: TipoTrozo, texto: string) => {
+  const trozos: Tramo[] = [];
+  const poner = (tipo: TipoTramo, texto: string) => {
     if (texto === '') return;
     const ultimo = trozos.at(-1);
     if (ultimo?.tipo === tipo) ultimo.texto += texto;
@@ -121,7 +121,7 @@ export function diferenciaPalabras(antes: string, ahora: string, maximo = 2000):
 }
 
 /** Long unchanged runs cut to the words next to each change, the rest shown as an ellipsis. */
-export function acortarIguales(trozos: readonly Trozo[], contexto = 8): Trozo[] {
+export function acortarIguales(trozos: readonly Tramo[], contexto = 8): Tramo[] {
   return trozos.map((t, i) => {
     if (t.tipo !== 'igual') return t;
     const p = palabras(t.texto);

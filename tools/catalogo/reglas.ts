@@ -52,7 +52,8 @@ export function nuevoInforme(archivo: string): Informe {
   return { archivo, problemas: [], errores: 0, avisos: 0, filas: 0 };
 }
 
-export function anotar(
+/** One problem into the report: counted always, kept among the first of its level. */
+export function sumarProblema(
   informe: Informe,
   nivel: Nivel,
   lugar: string | null,
@@ -87,7 +88,7 @@ export function lineasInforme(informe: Informe): string[] {
 
 export function avisarNombreArchivo(informe: Informe, ruta: string): void {
   if (basename(ruta) !== NOMBRE_ARCHIVO)
-    anotar(
+    sumarProblema(
       informe,
       'aviso',
       null,
@@ -127,7 +128,7 @@ export function revisarColumnas(
     if (origen === 'db' || COLUMNAS.has(n) || n.trim() === '') return n;
     const p = parecido(n);
     if (p) {
-      anotar(
+      sumarProblema(
         informe,
         'aviso',
         lugar,
@@ -137,7 +138,7 @@ export function revisarColumnas(
       return p.columna;
     }
     if (n.trim() !== n) {
-      anotar(
+      sumarProblema(
         informe,
         'aviso',
         lugar,
@@ -151,7 +152,13 @@ export function revisarColumnas(
   const vistas = new Map<string, string[]>();
   usados.forEach((n, i) => {
     if (n.trim() === '') {
-      anotar(informe, 'error', lugar, null, `la columna ${i + 1} de la cabecera no tiene nombre`);
+      sumarProblema(
+        informe,
+        'error',
+        lugar,
+        null,
+        `la columna ${i + 1} de la cabecera no tiene nombre`,
+      );
       return;
     }
     vistas.set(n, [...(vistas.get(n) ?? []), nombres[i] ?? n]);
@@ -161,7 +168,13 @@ export function revisarColumnas(
     const distintos = [...new Set(escritos)];
     const como =
       distintos.length > 1 ? ` (como ${distintos.map((e) => `"${e}"`).join(' y ')})` : '';
-    anotar(informe, 'error', lugar, n, `la columna aparece más de una vez en la cabecera${como}`);
+    sumarProblema(
+      informe,
+      'error',
+      lugar,
+      n,
+      `la columna aparece más de una vez en la cabecera${como}`,
+    );
   }
   const faltan: string[] = [];
   for (const c of COLUMNAS.keys()) {
@@ -169,7 +182,7 @@ export function revisarColumnas(
     const similar = [...vistas.keys()].find((n) => parecido(n)?.columna === c);
     if (similar === undefined) faltan.push(c);
     else
-      anotar(
+      sumarProblema(
         informe,
         'error',
         lugar,
@@ -180,7 +193,7 @@ export function revisarColumnas(
   }
   if (faltan.length > 0) {
     const lista = faltan.slice(0, 20).join(', ') + (faltan.length > 20 ? ', …' : '');
-    anotar(
+    sumarProblema(
       informe,
       'error',
       lugar,
@@ -297,6 +310,10 @@ export function crearRevision(informe: Informe, columnas: readonly string[], ori
   const iNombre = posicion(NOMBRE);
   const iComercial = posicion(COMERCIAL);
   const iFecha = posicion(FECHA);
+  // The texts the screens show; `video` counts only as set or not, `favorito_fecha` is never read.
+  const leidas = columnas.map(
+    (c, i) => tipos[i] === 'texto' && i !== iClave && c !== 'video' && c !== 'favorito_fecha',
+  );
   const claves = new Map<string, number>();
   // Keys the eye takes for one another: folded for spaces, letter case and Unicode form.
   const plegadas = new Map<string, { clave: string; numero: number }>();
@@ -307,7 +324,7 @@ export function crearRevision(informe: Informe, columnas: readonly string[], ori
   const avisarClaveParecida = (clave: string, numero: number) => {
     const lugar = `${unidad} ${numero} (clave "${clave}")`;
     if (clave.trim() !== clave)
-      anotar(
+      sumarProblema(
         informe,
         'aviso',
         lugar,
@@ -329,7 +346,7 @@ export function crearRevision(informe: Informe, columnas: readonly string[], ori
           : a.toLowerCase() === clave.toLowerCase()
             ? 'solo se distingue en mayúsculas y minúsculas'
             : 'solo se distingue en espacios, mayúsculas o la forma Unicode de sus caracteres';
-    anotar(
+    sumarProblema(
       informe,
       'aviso',
       lugar,
@@ -344,9 +361,9 @@ export function crearRevision(informe: Informe, columnas: readonly string[], ori
     const lugar =
       clave === undefined ? `${unidad} ${numero}` : `${unidad} ${numero} (clave "${clave}")`;
     const mal = (columna: string, mensaje: string) =>
-      anotar(informe, 'error', lugar, columna, mensaje);
+      sumarProblema(informe, 'error', lugar, columna, mensaje);
     const ojo = (columna: string, mensaje: string) =>
-      anotar(informe, 'aviso', lugar, columna, mensaje);
+      sumarProblema(informe, 'aviso', lugar, columna, mensaje);
 
     for (let i = 0; i < columnas.length; i++) {
       const tipo = tipos[i];
@@ -358,7 +375,7 @@ export function crearRevision(informe: Informe, columnas: readonly string[], ori
       } else if (tipo === 'entero') {
         if (v !== null && v !== 1n && v !== 2n)
           mal(columna, `${describir(v, origen)} no es válido: se espera ${esperadas(1, 2)}`);
-      } else if (tipo === 'texto' && v instanceof Uint8Array && i !== iClave) {
+      } else if (tipo === 'texto' && v instanceof Uint8Array && leidas[i]) {
         mal(
           columna,
           `guarda un BLOB (datos binarios) de ${miles(v.length)} bytes: la app lee la columna ` +

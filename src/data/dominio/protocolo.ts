@@ -66,7 +66,7 @@ export interface FalloSerializado {
   etapa: Etapa;
 }
 
-/** Sent once, right after the worker starts. */
+/** The `iniciar` request's parameters: the first message every worker gets. */
 export interface Configuracion {
   /** The working copy's name, `currentDatabase`. */
   nombre: string;

@@ -4,10 +4,10 @@
  * lasts for this run.
  */
 import { FalloDatos } from '../dominio/fallo.ts';
-import type { Archivos, CopiaTrabajo, Espera } from './migracion.ts';
+import type { Archivos, CopiaTrabajo, Descarga, Espera } from './migracion.ts';
 import {
   abrirConexion,
-  abrirEnMemoria,
+  abrirEnMemoriaDesde,
   cerrarConexion,
   type Conexion,
   type Db,
@@ -24,8 +24,8 @@ export interface Almacenamiento {
   /** Makes the storage this tab's, waiting for another tab to hand the pool over. */
   disponer(): Promise<void>;
   existeCopia(): boolean;
-  /** Makes the working copy from the packaged file's bytes. */
-  copiar(bytes: Uint8Array): void;
+  /** Makes the working copy from the packaged file, as it downloads. */
+  copiar(descarga: Descarga): Promise<void>;
   /** One connection, opened on first use and kept while this tab holds the pool. */
   conexion(): Conexion;
   cerrar(): void;
@@ -56,7 +56,9 @@ function enMemoria(sqlite3: Sqlite3): Almacenamiento {
     modo: 'memoria',
     disponer: () => Promise.resolve(),
     existeCopia: () => memoria !== null,
-    copiar: (bytes) => void (memoria = abrirEnMemoria(sqlite3, bytes)),
+    copiar: async ({ fuente, tamano }) => {
+      memoria = await abrirEnMemoriaDesde(sqlite3, fuente, { tamano });
+    },
     conexion: () => {
       if (!memoria) throw new FalloDatos('abrir', 'no working copy in memory');
       return memoria;
@@ -148,7 +150,7 @@ function enOpfs(
     existeCopia: () => abierto().getFileNames().includes(nombre),
     // The pool names the file only once every byte is written, so an interrupted or failed
     // import never leaves a half-made working copy under this name.
-    copiar: (bytes) => void abierto().importDb(nombre, bytes),
+    copiar: async ({ fuente }) => void (await abierto().importDb(nombre, fuente)),
     conexion() {
       conexionAbierta ??= abrirConexion(() => new (abierto().OpfsSAHPoolDb)(nombre));
       return conexionAbierta;
@@ -160,7 +162,7 @@ function enOpfs(
       return {
         existe: (n) => p.getFileNames().includes(n),
         leer: (n) => p.exportFile(n),
-        escribir: (n, bytes) => void p.importDb(n, bytes),
+        escribir: async (n, fuente) => void (await p.importDb(n, fuente)),
         borrar: (n) => void p.unlink(n),
       };
     },

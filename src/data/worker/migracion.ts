@@ -8,24 +8,28 @@ import { compararEdiciones, type HuellaCatalogo } from '../dominio/edicion.ts';
 import { SQL } from '../dominio/sql.ts';
 import { infoCatalogo } from './consultas.ts';
 import {
-  abrirEnMemoria,
+  abrirEnMemoriaDesde,
   cerrarConexion,
-  exportar,
   leer,
+  trozosDe,
+  trozosEnMemoria,
   type Conexion,
   type Db,
+  type Fuente,
   type Sqlite3,
 } from './motor.ts';
+import { resumenSha256 } from './resumen.ts';
 
 /** The file services an edition change needs. */
 export interface Archivos {
   existe(nombre: string): boolean;
   leer(nombre: string): Uint8Array;
   /**
-   * Writes a whole database file. A new name is given only once every byte is written; an
-   * existing file may be overwritten in place, and is then damaged if the write is cut off.
+   * Writes a whole database file from its pieces. A new name is given only once every byte is
+   * written; an existing file may be overwritten in place, and is then damaged if the write is
+   * cut off.
    */
-  escribir(nombre: string, bytes: Uint8Array): void;
+  escribir(nombre: string, fuente: Fuente): Promise<void>;
   borrar(nombre: string): void;
 }
 
@@ -66,8 +70,17 @@ const sinEspacio = (e: unknown) =>
 /** What the record beside the packaged copy says of it. */
 export interface Empaquetada {
   edicion: string | null;
-  /** Absent from a record that gives no size or SHA-256: nothing downloaded can be trusted then. */
+  /**
+   * Absent from a record that gives no size or SHA-256: no edition is taken on its word then,
+   * while a damaged copy is still rebuilt, unchecked, since anything readable beats it.
+   */
   huella: HuellaCatalogo | null;
+}
+
+/** The packaged file, as it downloads: its pieces, and its size when the server gives it. */
+export interface Descarga {
+  fuente: Fuente;
+  tamano: number | null;
 }
 
 /** A complete new edition, favourites included, waiting to become the working copy. */
@@ -77,20 +90,45 @@ export const nombreNuevo = (nombre: string) => `${nombre}-nueva`;
  * Overwrites the working copy with the complete new edition. Cut off, it leaves the new edition
  * whole under its own name, and `completarPendiente` does it again from there.
  */
-function reemplazar({ archivos, nombre, cerrar }: CopiaTrabajo): void {
+async function reemplazar(
+  { archivos, nombre, cerrar }: CopiaTrabajo,
+  contenido: () => Fuente,
+): Promise<void> {
   cerrar();
-  const bytes = archivos.leer(nombreNuevo(nombre));
   // A journal left by an interrupted write would be played back into the new content.
   if (archivos.existe(`${nombre}-journal`)) archivos.borrar(`${nombre}-journal`);
-  archivos.escribir(nombre, bytes);
+  await archivos.escribir(nombre, contenido());
   archivos.borrar(nombreNuevo(nombre));
 }
 
 /** At start: finishes a change that a closed page or a killed browser left halfway. */
-export function completarPendiente(copia: CopiaTrabajo): void {
-  if (!copia.archivos.existe(nombreNuevo(copia.nombre))) return;
-  reemplazar(copia);
+export async function completarPendiente(copia: CopiaTrabajo): Promise<void> {
+  const { archivos, nombre } = copia;
+  if (!archivos.existe(nombreNuevo(nombre))) return;
+  await reemplazar(copia, () => trozosDe(archivos.leer(nombreNuevo(nombre))));
   copia.anotar('catalogue edition change completed');
+}
+
+/**
+ * The new content, held once in the engine's memory, becomes the working copy: whole under its
+ * second name first, then over the working copy. `alNombrar` runs between the two.
+ */
+async function instalar(
+  copia: CopiaTrabajo,
+  nueva: Conexion,
+  alNombrar: () => void,
+  alFaltarEspacio: () => Promise<void> = async () => undefined,
+): Promise<void> {
+  const { sqlite3, archivos, nombre } = copia;
+  // Named only once every byte is written: until then the old copy stays in use.
+  try {
+    await archivos.escribir(nombreNuevo(nombre), trozosEnMemoria(sqlite3, nueva));
+  } catch (e) {
+    if (sinEspacio(e)) await alFaltarEspacio().catch(() => undefined);
+    throw e;
+  }
+  alNombrar();
+  await reemplazar(copia, () => trozosEnMemoria(sqlite3, nueva));
 }
 
 /** Writes the favourite state by key; gives the keys of favourites the catalogue lacks. */
@@ -123,19 +161,31 @@ function ponerFavoritos(estado: readonly Registro[], hacia: Conexion): string[] 
 
 const mensaje = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-const hex = (bytes: ArrayBuffer) =>
-  Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
-
-/** A download is used only when it is, byte for byte, the file the record describes. */
-async function comprobarHuella(
-  bytes: Uint8Array,
-  { tamano, sha256 }: HuellaCatalogo,
-): Promise<void> {
-  if (bytes.byteLength !== tamano)
-    throw new Error(`the download has ${bytes.byteLength} bytes, its record says ${tamano}`);
-  const suya = hex(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
-  if (suya !== sha256)
-    throw new Error(`the download's SHA-256 is ${suya}, its record says ${sha256}`);
+/**
+ * Downloads the packaged file into the engine's memory, piece by piece. With a record, the
+ * bytes are used only when they are, byte for byte, the file it describes.
+ */
+async function bajar(
+  sqlite3: Sqlite3,
+  descargar: () => Promise<Descarga>,
+  huella: HuellaCatalogo | null,
+): Promise<Conexion> {
+  const { fuente, tamano } = await descargar();
+  if (!huella) return abrirEnMemoriaDesde(sqlite3, fuente, { tamano });
+  const resumen = resumenSha256();
+  return abrirEnMemoriaDesde(sqlite3, fuente, {
+    tamano: huella.tamano,
+    comprobar: {
+      trozo: (t) => resumen.anadir(t),
+      fin(total) {
+        if (total !== huella.tamano)
+          throw new Error(`the download has ${total} bytes, its record says ${huella.tamano}`);
+        const suya = resumen.terminar();
+        if (suya !== huella.sha256)
+          throw new Error(`the download's SHA-256 is ${suya}, its record says ${huella.sha256}`);
+      },
+    },
+  });
 }
 
 const tamanoCopia = (sqlite3: Sqlite3, conexion: Conexion): number =>
@@ -170,19 +220,16 @@ async function comprobarEspacio(copia: CopiaTrabajo, huella: HuellaCatalogo): Pr
 export async function cambiarEdicion(
   copia: CopiaTrabajo,
   { edicion: empaquetada, huella }: Empaquetada,
-  descargar: () => Promise<Uint8Array>,
+  descargar: () => Promise<Descarga>,
 ): Promise<void> {
-  const { sqlite3, archivos, nombre, anotar } = copia;
+  const { sqlite3, anotar } = copia;
   const actual = infoCatalogo(sqlite3, copia.conexion()).edicion;
   if (compararEdiciones(empaquetada, actual) <= 0) return;
   try {
     if (!huella) throw new Error('its record gives no size or SHA-256');
     await comprobarEspacio(copia, huella);
-    const descargada = await descargar();
-    await comprobarHuella(descargada, huella);
-    const nueva = abrirEnMemoria(sqlite3, descargada);
-    let perdidos: string[];
-    let bytes: Uint8Array;
+    const estado = aparte(copia, (db) => db.selectObjects(SQL.estadoFavoritos) as Registro[]);
+    const nueva = await bajar(sqlite3, descargar, huella);
     try {
       const suya = infoCatalogo(sqlite3, nueva).edicion;
       if (compararEdiciones(suya, actual) <= 0)
@@ -190,24 +237,20 @@ export async function cambiarEdicion(
       anotar(
         `catalogue edition ${empaquetada} found, working copy of edition ${actual ?? '(none)'}: replacing it`,
       );
-      perdidos = ponerFavoritos(leer(sqlite3, copia.conexion(), SQL.estadoFavoritos, []), nueva);
-      bytes = exportar(sqlite3, nueva);
+      const perdidos = ponerFavoritos(estado, nueva);
+      await instalar(
+        copia,
+        nueva,
+        () => {
+          for (const clave of perdidos)
+            anotar(`favourite ${clave} dropped: not in edition ${empaquetada}`);
+        },
+        async () =>
+          copia.espera.guardar({ sha256: huella.sha256, libre: await copia.espacioLibre() }),
+      );
     } finally {
       cerrarConexion(nueva);
     }
-    // Named only once every byte is written: until then the old copy stays in use.
-    try {
-      archivos.escribir(nombreNuevo(nombre), bytes);
-    } catch (e) {
-      if (sinEspacio(e))
-        await copia.espera
-          .guardar({ sha256: huella.sha256, libre: await copia.espacioLibre() })
-          .catch(() => undefined);
-      throw e;
-    }
-    for (const clave of perdidos)
-      anotar(`favourite ${clave} dropped: not in edition ${empaquetada}`);
-    reemplazar(copia);
     anotar(`working copy replaced by edition ${empaquetada}`);
     await copia.espera.guardar(null).catch(() => undefined);
   } catch (e) {
@@ -217,12 +260,30 @@ export async function cambiarEdicion(
   }
 }
 
-/** Why the working copy cannot be trusted, or null when it opens and passes the quick check. */
-function danoCopia({ sqlite3, conexion }: CopiaTrabajo): string | null {
+/**
+ * Reads the whole working copy through a connection of its own, with the engine's small default
+ * cache, closed after: the kept connection's large cache would otherwise hold most of the file
+ * in the engine's memory while a download needs room there.
+ */
+function aparte<T>(copia: CopiaTrabajo, leerla: (db: Db) => T): T {
+  copia.cerrar();
+  const db = copia.abrirSuelta();
   try {
-    const filas = leer(sqlite3, conexion(), SQL.comprobacionRapida, []);
-    const primera = filas[0]?.quick_check;
-    return primera === 'ok' ? null : String(primera ?? 'no answer from the quick check');
+    return leerla(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Why the working copy cannot be trusted, or null when it opens and passes the quick check. */
+function danoCopia(copia: CopiaTrabajo): string | null {
+  try {
+    // On the kept connection: the pages it reads stay in its cache for the queries that follow.
+    const primera = copia.conexion().db.selectValue(SQL.comprobacionRapida);
+    // The check's report runs over lines; the log gets it on one.
+    return primera === 'ok'
+      ? null
+      : String(primera ?? 'no answer from the quick check').replace(/\s+/g, ' ');
   } catch (e) {
     return mensaje(e);
   }
@@ -285,26 +346,23 @@ async function reconstruir(
   copia: CopiaTrabajo,
   motivo: string,
   { huella }: Empaquetada,
-  descargar: () => Promise<Uint8Array>,
+  descargar: () => Promise<Descarga>,
 ): Promise<void> {
-  const { sqlite3, archivos, nombre, anotar } = copia;
+  const { sqlite3, anotar } = copia;
   anotar(`working copy damaged (${motivo}): rebuilding it from the packaged copy`);
   try {
     const { estado, completo } = favoritosLegibles(copia);
-    const descargada = await descargar();
-    if (huella) await comprobarHuella(descargada, huella);
-    const nueva = abrirEnMemoria(sqlite3, descargada);
-    let perdidos: string[];
-    let bytes: Uint8Array;
+    const nueva = await bajar(sqlite3, descargar, huella);
+    let perdidos: string[] = [];
     try {
       perdidos = ponerFavoritos(estado, nueva);
-      bytes = exportar(sqlite3, nueva);
+      await instalar(copia, nueva, () => {
+        for (const clave of perdidos)
+          anotar(`favourite ${clave} dropped: not in the packaged copy`);
+      });
     } finally {
       cerrarConexion(nueva);
     }
-    archivos.escribir(nombreNuevo(nombre), bytes);
-    for (const clave of perdidos) anotar(`favourite ${clave} dropped: not in the packaged copy`);
-    reemplazar(copia);
     const llevados = estado.filter((f) => f.favorito === 1).length - perdidos.length;
     anotar(
       `working copy rebuilt: ${llevados} favourites carried` +
@@ -322,9 +380,9 @@ async function reconstruir(
 export async function revisarCopia(
   copia: CopiaTrabajo,
   empaquetada: Empaquetada,
-  descargar: () => Promise<Uint8Array>,
+  descargar: () => Promise<Descarga>,
 ): Promise<void> {
-  completarPendiente(copia);
+  await completarPendiente(copia);
   const dano = danoCopia(copia);
   if (dano !== null) await reconstruir(copia, dano, empaquetada, descargar);
   else await cambiarEdicion(copia, empaquetada, descargar);

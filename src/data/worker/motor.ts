@@ -220,6 +220,96 @@ export function abrirEnMemoria(sqlite3: Sqlite3, bytes: Uint8Array): Conexion {
   });
 }
 
-/** The database's whole file, as bytes. */
-export const exportar = (sqlite3: Sqlite3, { db }: Conexion): Uint8Array =>
-  sqlite3.capi.sqlite3_js_db_export(db);
+/**
+ * A file's bytes, piece by piece, as the pool's chunked import reads them; undefined at the end.
+ * Each piece is valid until the next is asked for.
+ */
+export type Fuente = () => Promise<Uint8Array | undefined>;
+
+/**
+ * An in-memory database filled from `fuente` straight into the engine's heap, so that the file is
+ * held once. `tamano`, when known, sizes the block at once. `comprobar` sees the bytes as they
+ * come and may refuse them once all are in, before the engine reads any.
+ */
+export async function abrirEnMemoriaDesde(
+  sqlite3: Sqlite3,
+  fuente: Fuente,
+  {
+    tamano = null,
+    comprobar,
+  }: {
+    tamano?: number | null;
+    comprobar?: { trozo(bytes: Uint8Array): void; fin(total: number): void };
+  } = {},
+): Promise<Conexion> {
+  const { wasm, capi } = sqlite3;
+  let capacidad = Math.max(tamano ?? 0, 1 << 16);
+  let puntero = wasm.alloc(capacidad) as number;
+  let usados = 0;
+  try {
+    for (let trozo = await fuente(); trozo !== undefined; trozo = await fuente()) {
+      comprobar?.trozo(trozo);
+      if (usados + trozo.length > capacidad) {
+        capacidad = Math.max(2 * capacidad, usados + trozo.length);
+        puntero = wasm.realloc(puntero, capacidad) as number;
+      }
+      // A fresh view each time: the heap may have grown and moved.
+      wasm.heap8u().set(trozo, puntero + usados);
+      usados += trozo.length;
+    }
+    comprobar?.fin(usados);
+  } catch (e) {
+    wasm.dealloc(puntero);
+    throw e;
+  }
+  return abrirConexion(() => {
+    const db = new sqlite3.oo1.DB(':memory:');
+    // The engine takes the block, and frees it on close or on failure.
+    const rc = capi.sqlite3_deserialize(
+      db.pointer!,
+      'main',
+      puntero,
+      usados,
+      capacidad,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    );
+    if (rc !== 0) {
+      db.close();
+      throw new Error(`sqlite3_deserialize: ${capi.sqlite3_js_rc_str(rc)}`);
+    }
+    return db;
+  });
+}
+
+/** Pieces of `porTrozo` bytes of a fixed buffer. */
+export function trozosDe(bytes: Uint8Array, porTrozo = 1 << 20): Fuente {
+  let hecho = 0;
+  return async () => {
+    if (hecho >= bytes.length) return undefined;
+    const trozo = bytes.subarray(hecho, hecho + porTrozo);
+    hecho += trozo.length;
+    return trozo;
+  };
+}
+
+/**
+ * An in-memory database's own file, in pieces read straight out of the engine's heap, without a
+ * copy of the whole. Each piece is a view into the heap: use it before the engine runs again.
+ */
+export function trozosEnMemoria(sqlite3: Sqlite3, { db }: Conexion, porTrozo = 1 << 20): Fuente {
+  const { capi, wasm } = sqlite3;
+  const puntero = capi.sqlite3_serialize(db, 'main', 0, capi.SQLITE_SERIALIZE_NOCOPY) as number;
+  if (!puntero) throw new Error('the in-memory database has no single block to read');
+  const tamano = Number(
+    db.selectValue('SELECT page_count * page_size FROM pragma_page_count, pragma_page_size'),
+  );
+  let hecho = 0;
+  return async () => {
+    if (hecho >= tamano) return undefined;
+    const n = Math.min(porTrozo, tamano - hecho);
+    // A view, not a copy: the pool writes it before anything else runs on the engine.
+    const trozo = wasm.heap8u().subarray(puntero + hecho, puntero + hecho + n);
+    hecho += n;
+    return trozo;
+  };
+}

@@ -19,8 +19,8 @@ import {
 import { abrirAlmacenamiento, espera, type Almacenamiento } from './almacenamiento.ts';
 import { atender, enCola, PARTE, type Salida } from './cola.ts';
 import { aplicarOperacion, infoCatalogo, sentenciaLista, SENTENCIAS_PREVIAS } from './consultas.ts';
-import { revisarCopia, type CopiaTrabajo, type Empaquetada } from './migracion.ts';
-import { compilar, leerJson, type Sqlite3 } from './motor.ts';
+import { revisarCopia, type CopiaTrabajo, type Descarga, type Empaquetada } from './migracion.ts';
+import { compilar, leerJson, type Fuente, type Sqlite3 } from './motor.ts';
 import { aplicarFavoritosGuardados, avisoMemoria, guardarFavorito } from './favoritosGuardados.ts';
 
 const alcance = self as unknown as DedicatedWorkerGlobalScope;
@@ -35,10 +35,47 @@ let avisadoMemoria = false;
 
 const ruta = () => `/${config.nombre}`;
 
-async function descargar(origen: string): Promise<Uint8Array> {
+/**
+ * The packaged file as it arrives, never held whole here. Its size is known only when the server
+ * sends the file as it is.
+ */
+async function descargar(origen: string): Promise<Descarga> {
   const respuesta = await fetch(origen, { cache: 'no-store' });
   if (!respuesta.ok) throw new Error(`${origen}: HTTP ${respuesta.status}`);
-  return new Uint8Array(await respuesta.arrayBuffer());
+  const largo = Number(respuesta.headers.get('Content-Length'));
+  const tamano =
+    !respuesta.headers.has('Content-Encoding') && Number.isSafeInteger(largo) && largo > 0
+      ? largo
+      : null;
+  if (!respuesta.body) {
+    const todo = new Uint8Array(await respuesta.arrayBuffer());
+    let dado = false;
+    return { tamano, fuente: async () => (dado ? undefined : ((dado = true), todo)) };
+  }
+  return { tamano, fuente: piezas(respuesta.body) };
+}
+
+/** Pieces of a download, each valid until the next is asked for. */
+function piezas(cuerpo: ReadableStream<Uint8Array>): Fuente {
+  let byob: ReadableStreamBYOBReader;
+  try {
+    byob = cuerpo.getReader({ mode: 'byob' });
+  } catch {
+    const lector = cuerpo.getReader();
+    return async () => {
+      const { done, value } = await lector.read();
+      return done ? undefined : value;
+    };
+  }
+  // One buffer, read into again and again: a large download leaves no trail of pieces behind
+  // for the collector.
+  let buffer = new ArrayBuffer(1 << 20);
+  return async () => {
+    const { done, value } = await byob.read(new Uint8Array(buffer));
+    if (done || !value) return undefined;
+    buffer = value.buffer;
+    return value;
+  };
 }
 
 /** The record the build writes beside the packaged copy, as far as it can be read. */
@@ -131,7 +168,7 @@ async function provisionar(): Promise<void> {
   diagnostico("file doesn't exist, copying it");
   await almacen.disponer();
   if (!almacen.existeCopia()) {
-    almacen.copiar(await descargar(config.origen));
+    await almacen.copiar(await descargar(config.origen));
     if (almacen.modo === 'memoria')
       await aplicarFavoritosGuardados(almacen.conexion(), diagnostico);
   }
