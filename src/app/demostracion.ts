@@ -11,18 +11,33 @@ import { h } from '../ui/dom.ts';
  */
 export function avisarSiDemo(ctx: Contexto, contenidoPantalla: HTMLElement | null): void {
   if (!contenidoPantalla) return;
+  let aviso: HTMLElement | null = null;
+  const poner = () => {
+    // A landmark of its own, so a screen reader moving by landmarks does not skip it.
+    aviso = h('aside', { 'aria-label': 'Aviso' }, [avisoDemo()]);
+    contenidoPantalla.before(aviso);
+  };
+  // Put in place at once when this run already knows the answer: coming later, it pushed the
+  // screen's content down under the user's eyes.
+  if (demoConocido) poner();
   ctx.esperar(consultarCatalogo()).then(
     (info) => {
+      demoConocido = info.demo;
       if (info.demo) {
-        // A landmark of its own, so a screen reader moving by landmarks does not skip it.
-        contenidoPantalla.before(h('aside', { 'aria-label': 'Aviso' }, [avisoDemo()]));
+        if (!aviso) poner();
         avisarEnDialogos(ctx);
+      } else {
+        aviso?.remove();
+        aviso = null;
       }
       ctx.raiz.dataset.catalogo = info.demo ? 'demo' : 'publicado';
     },
     () => undefined,
   );
 }
+
+/** Whether the working copy was the demo catalogue at the last answer in this run. */
+let demoConocido = false;
 
 /**
  * Dialogs are added to the screen when its record arrives, which may be before or after the

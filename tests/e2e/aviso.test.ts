@@ -298,3 +298,31 @@ test('INFO APP: the edition and date beside the version, and the review sentence
     }
   }
 });
+
+test('once a run knows the demo catalogue, the next screen has its notice from its first frame: nothing below it moves', async ({
+  page,
+}) => {
+  await usarCatalogo(page, [FILA], { demo: true });
+  await abrirConEstado(page, 'profesionales-busqueda', {});
+  await filas(page);
+  await expect(aviso(page)).toBeVisible();
+  await page.evaluate(() => {
+    const w = window as unknown as { desplazados: string[] };
+    w.desplazados = [];
+    new PerformanceObserver((lista) => {
+      for (const e of lista.getEntries() as unknown as {
+        sources: { node?: Node | null }[];
+      }[])
+        for (const s of e.sources)
+          w.desplazados.push((s.node as Element | null)?.className ?? String(s.node?.nodeName));
+    }).observe({ type: 'layout-shift' });
+  });
+  await nombresFilas(page).first().click();
+  await nombre(page);
+  await expect(aviso(page)).toBeVisible();
+  await expect(page.locator('[data-pantalla][data-catalogo="demo"]')).toHaveCount(1);
+  const desplazados = await page.evaluate(
+    () => (window as unknown as { desplazados: string[] }).desplazados,
+  );
+  expect(desplazados.filter((c) => /(^|\s)contenido(\s|$)/.test(c))).toEqual([]);
+});
