@@ -19,10 +19,17 @@ export function escenarioTamanos(dist: string): Fila[] {
   const kb = (lista: string[]) => lista.reduce((t, a) => t + comprimido(a), 0) / 1024;
 
   const propio = de(/^assets\/index-[^/]+\.(js|css)$/);
-  const motor = de(
-    /^assets\/(worker-[^/]+\.js|sqlite3-[^/]+\.wasm|sqlite3-opfs-async-proxy-[^/]+\.js)$/,
+  // The worker's chunk is whichever script is neither the page's, the engine's proxy nor workbox's.
+  const motor = de(/^assets\/[^/]+\.(js|wasm)$/).filter(
+    (a) => !/^assets\/(index-|workbox-window)/.test(nombre(a)),
   );
-  if (propio.length < 2 || motor.length < 3)
+  // What the service worker stores at install, as its own manifest lists it, and the worker itself.
+  const sw = readFileSync(join(dist, 'sw.js'), 'utf8');
+  const listados = new Set([...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]));
+  const precacheados = todos.filter(
+    (a) => listados.has(nombre(a)) || /^(sw|workbox-[^/]+)\.js$/.test(nombre(a)),
+  );
+  if (propio.length < 2 || motor.length < 3 || precacheados.length < listados.size)
     throw new Error(`unexpected build output: ${todos.map(nombre).join(', ')}`);
   return [
     {
@@ -40,9 +47,9 @@ export function escenarioTamanos(dist: string): Fila[] {
     },
     {
       escenario: '7 transfer (gzip)',
-      medida: `everything precached (all ${todos.length} files in dist/)`,
+      medida: `everything precached (${precacheados.length} files)`,
       unidad: 'KB',
-      valor: kb(todos),
+      valor: kb(precacheados),
     },
   ];
 }
