@@ -38,7 +38,7 @@ const parrafo = (texto: string) => h('p', { class: 'info__parrafo' }, [texto]);
 function enlaceExterno(clase: string, enlace: EnlaceWeb): HTMLAnchorElement {
   return h('a', { class: clase, href: enlace.direccion, ...atributosEnlaceWeb() }, [
     h('span', { class: 'info__enlace-texto' }, [enlace.texto]),
-    h('span', { class: 'info-oculto' }, [' (se abre fuera de la aplicación)']),
+    h('span', { class: 'solo-lectores' }, [' (se abre fuera de la aplicación)']),
   ]);
 }
 

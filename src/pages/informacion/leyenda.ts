@@ -94,7 +94,7 @@ function fila(entrada: FilaIcono | Subtitulo): HTMLTableRowElement {
 
 export function tablaLeyenda(): HTMLTableElement {
   return h('table', { class: 'leyenda' }, [
-    h('thead', { class: 'info-oculto' }, [
+    h('thead', { class: 'solo-lectores' }, [
       h('tr', {}, [
         h('th', { scope: 'col' }, ['Icono']),
         h('th', { scope: 'col' }, ['Significado']),
