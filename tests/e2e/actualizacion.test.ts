@@ -5,25 +5,18 @@ import type { AddressInfo } from 'node:net';
 import type { Registro } from '../../src/data/dominio/columnas.ts';
 import { servir } from '../../tools/servidor.ts';
 import { carpetaTemporal } from '../fixtures/temporal.ts';
-import { desplegarVersion, type OpcionesVersion } from '../fixtures/version.ts';
+import {
+  EDICION_1,
+  EDICION_2,
+  NOMBRES_1,
+  NOMBRES_2,
+  desplegarVersion,
+  type OpcionesVersion,
+} from '../fixtures/version.ts';
 import { expect, test } from './prueba.ts';
 import { nombresFilas, vigilarConsola } from './ayuda.ts';
 
 test.use({ serviceWorkers: 'allow' });
-
-const FILA = (clave: string, nombre: string): Registro => ({
-  n_mero_registro: clave,
-  principio_activo_2_v2: nombre,
-  n_comercial_v2: `${nombre} EFG`,
-  grupo_atc_fu: 'Grupo',
-  admi_alimentos_v2: 1,
-  obser_alimentos_v2: `Con alimentos: ${nombre}`,
-});
-const EDICION_1 = [FILA('K1', 'Amoxicilina'), FILA('K2', 'Omeprazol'), FILA('K3', 'Zolpidem')];
-/** K1 renamed, K3 gone, K4 new. */
-const EDICION_2 = [FILA('K1', 'Amoxicilina revisada'), FILA('K2', 'Omeprazol'), FILA('K4', 'Zinc')];
-const NOMBRES_1 = ['Amoxicilina', 'Omeprazol', 'Zolpidem'];
-const NOMBRES_2 = ['Amoxicilina revisada', 'Omeprazol', 'Zinc'];
 
 const NO_TOMADA = 'the new build did not take over: it is tried again at the next start';
 

@@ -1,7 +1,12 @@
 /** A new build and edition reach a Firefox page that is kept open, reloaded or brought back. */
 import type { Page } from 'puppeteer-core';
-import type { Registro } from '../../src/data/dominio/columnas.ts';
-import { desplegarVersion } from '../fixtures/version.ts';
+import {
+  EDICION_1,
+  EDICION_2,
+  NOMBRES_1,
+  NOMBRES_2,
+  desplegarVersion,
+} from '../fixtures/version.ts';
 import { expect, test } from './prueba.ts';
 import {
   consola,
@@ -20,20 +25,6 @@ import {
   volver,
   type App,
 } from './ayuda.ts';
-
-const FILA = (clave: string, nombre: string): Registro => ({
-  n_mero_registro: clave,
-  principio_activo_2_v2: nombre,
-  n_comercial_v2: `${nombre} EFG`,
-  grupo_atc_fu: 'Grupo',
-  admi_alimentos_v2: 1,
-  obser_alimentos_v2: `Con alimentos: ${nombre}`,
-});
-const EDICION_1 = [FILA('K1', 'Amoxicilina'), FILA('K2', 'Omeprazol'), FILA('K3', 'Zolpidem')];
-/** K1 renamed, K3 gone, K4 new. */
-const EDICION_2 = [FILA('K1', 'Amoxicilina revisada'), FILA('K2', 'Omeprazol'), FILA('K4', 'Zinc')];
-const NOMBRES_1 = ['Amoxicilina', 'Omeprazol', 'Zolpidem'];
-const NOMBRES_2 = ['Amoxicilina revisada', 'Omeprazol', 'Zinc'];
 
 /** A copy of the build at an origin of its own, with edition 1 as its build ships it. */
 async function servirSitio(): Promise<App> {
