@@ -50,26 +50,30 @@ export function bandaTitulo(ctx: Vida, opciones: OpcionesBandaTitulo): HTMLEleme
       h('div', { class: 'banda-titulo__titulo' }, [opciones.titulo]),
       h('span', { class: 'banda-titulo__hueco' }),
     ]);
+  const titulo = h(encabezado ? 'h1' : 'p', { class: 'banda-titulo__titulo', ...enfocable }, [
+    opciones.titulo,
+  ]);
+  ajustarAlAncho(titulo, 'banda-titulo__titulo--ajustada');
   return h('div', { class: 'banda-titulo' }, [
-    h(encabezado ? 'h1' : 'p', { class: 'banda-titulo__titulo', ...enfocable }, [opciones.titulo]),
+    titulo,
     boton,
     h('span', { class: 'banda-titulo__hueco' }),
   ]);
 }
 
 /**
- * A name with a word too long for its line at the band's size steps down one size before any word
- * of it is split (at 200 % zoom, a long substance name); measured again as the band's width or the
- * name changes. Short names keep their size at every zoom.
+ * A name or title with a word too long for its line at the band's size steps down one size
+ * (`claseAjustada`) before any word of it is split (at 200 % zoom, a long substance name or
+ * "PROFESIONALES"); measured again as the band's width or the text changes. Short texts keep
+ * their size at every zoom.
  */
-function ajustarNombre(nombre: HTMLElement): void {
+function ajustarAlAncho(texto: HTMLElement, claseAjustada: string): void {
   if (typeof ResizeObserver === 'undefined') return;
   let pendiente = false;
   const medir = () => {
     pendiente = false;
-    nombre.classList.remove('banda-nombre__nombre--ajustada');
-    if (nombre.scrollWidth > nombre.clientWidth + 1)
-      nombre.classList.add('banda-nombre__nombre--ajustada');
+    texto.classList.remove(claseAjustada);
+    if (texto.scrollWidth > texto.clientWidth + 1) texto.classList.add(claseAjustada);
   };
   // Measured in the next frame, not while the observer is delivering sizes.
   const pedir = () => {
@@ -77,7 +81,7 @@ function ajustarNombre(nombre: HTMLElement): void {
     pendiente = true;
     requestAnimationFrame(medir);
   };
-  new ResizeObserver(pedir).observe(nombre);
+  new ResizeObserver(pedir).observe(texto);
   void document.fonts.ready.then(pedir);
 }
 
@@ -89,7 +93,7 @@ export function bandaNombre(audiencia: Audiencia): {
 } {
   // The screen's main heading, the title band's fixed text being the same on every monograph.
   const elNombre = h('h1', { class: 'banda-nombre__nombre' });
-  ajustarNombre(elNombre);
+  ajustarAlAncho(elNombre, 'banda-nombre__nombre--ajustada');
   const estrella = h('span', { class: 'banda-nombre__estrella' });
   const banda = h('div', { class: `banda-nombre banda-nombre--${audiencia}` }, [
     h('span', { class: 'banda-nombre__hueco' }),

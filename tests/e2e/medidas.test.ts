@@ -575,8 +575,13 @@ test('zoom never makes text smaller, and at 100 % no reading text is under 14 px
     expect.soft(pequenos, `${nombre}: under 14 px at 100 %`).toEqual([]);
     // Only words in capitals fitted to their band or tile step down, so that they fit whole: the
     // audience's word in its tile, and a name with a word too long for the band's line.
-    const ajustados = ['banda-nombre__nombre--ajustada', 'acceso__linea--audiencia'];
-    const comoACien = (clave: string) => clave.replace(' banda-nombre__nombre--ajustada', '');
+    const ajustados = [
+      'banda-nombre__nombre--ajustada',
+      'banda-titulo__titulo--ajustada',
+      'acceso__linea--audiencia',
+    ];
+    const comoACien = (clave: string) =>
+      clave.replace(/ banda-(nombre__nombre|titulo__titulo)--ajustada/, '');
     const encogidos = Object.entries(doble)
       .filter(
         ([clave, px]) =>
@@ -616,6 +621,49 @@ test('at 200 %, a name that fits keeps its size; one with a word too long steps 
     await abrirEstado(page, 'principio-activo-pacientes', { principioActivoId: clave });
     await expect(page.locator('.banda-nombre__nombre'), clave).toHaveCSS('font-size', tamano);
     expect(await page.evaluate(palabrasPartidas, SIN_CORTES), clave).toEqual([]);
+  }
+});
+
+/** The words of the title band that its lines split, each as the parts the lines show. */
+function tituloPartido(): string[] {
+  const titulo = document.querySelector('.banda-titulo__titulo')!;
+  const texto = titulo.firstChild!;
+  const partidas: string[] = [];
+  for (const m of (texto.textContent ?? '').matchAll(/\S+/g)) {
+    const rango = document.createRange();
+    rango.setStart(texto, m.index);
+    rango.setEnd(texto, m.index + m[0].length);
+    const lineas = new Set([...rango.getClientRects()].map((r) => Math.round(r.top)));
+    if (lineas.size > 1) partidas.push(m[0]);
+  }
+  return partidas;
+}
+
+test('the title band keeps its words whole in the narrowest column, a long one a size smaller', async ({
+  page,
+}) => {
+  await usarCatalogo(page, FILAS);
+  // A 360 px and a 320 px phone at 200 %.
+  for (const ancho of [180, 160]) {
+    await page.setViewportSize({ width: ancho, height: 400 });
+    for (const [pantalla, ajustado] of [
+      ['profesionales-busqueda', true],
+      ['pacientes-busqueda', false],
+      ['favoritos', false],
+    ] as const) {
+      const donde = `${pantalla} at ${ancho} px`;
+      await abrirEstado(page, pantalla, {});
+      const titulo = page.locator('.banda-titulo__titulo');
+      await expect
+        .poll(
+          () => titulo.evaluate((t) => t.classList.contains('banda-titulo__titulo--ajustada')),
+          {
+            message: donde,
+          },
+        )
+        .toBe(ajustado);
+      expect(await page.evaluate(tituloPartido), donde).toEqual([]);
+    }
   }
 });
 
