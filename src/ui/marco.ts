@@ -82,7 +82,10 @@ function ajustarAlAncho(texto: HTMLElement, claseAjustada: string): void {
     requestAnimationFrame(medir);
   };
   new ResizeObserver(pedir).observe(texto);
+  // A font that arrives after the first measure changes the words' width, not the box's: the
+  // observer stays silent, and a title measured in the fallback font would keep the wrong size.
   void document.fonts.ready.then(pedir);
+  document.fonts.addEventListener('loadingdone', pedir);
 }
 
 /** The band under the title band, in the audience's colour. */

@@ -643,28 +643,60 @@ test('the title band keeps its words whole in the narrowest column, a long one a
   page,
 }) => {
   await usarCatalogo(page, FILAS);
-  // A 360 px and a 320 px phone at 200 %.
-  for (const ancho of [180, 160]) {
+  // Whether a title needs the smaller size depends on the phone's font: the rule is held
+  // against the title's own measure, with one title too long for any font at 160 px.
+  const necesita = (t: HTMLElement) => {
+    const clase = 'banda-titulo__titulo--ajustada';
+    const tenia = t.classList.contains(clase);
+    t.classList.remove(clase);
+    const desborda = t.scrollWidth > t.clientWidth + 1;
+    if (tenia) t.classList.add(clase);
+    return desborda;
+  };
+  const ajustada = (t: HTMLElement) => t.classList.contains('banda-titulo__titulo--ajustada');
+  // A 390 px phone, then a 360 px and a 320 px one at 200 %.
+  for (const ancho of [390, 180, 160]) {
     await page.setViewportSize({ width: ancho, height: 400 });
-    for (const [pantalla, ajustado] of [
-      ['profesionales-busqueda', true],
-      ['pacientes-busqueda', false],
-      ['favoritos', false],
-    ] as const) {
+    for (const pantalla of ['profesionales-busqueda', 'pacientes-busqueda', 'favoritos']) {
       const donde = `${pantalla} at ${ancho} px`;
       await abrirEstado(page, pantalla, {});
       const titulo = page.locator('.banda-titulo__titulo');
+      if (ancho === 390) await expect.poll(() => titulo.evaluate(ajustada), donde).toBe(false);
+      if (ancho === 160 && pantalla === 'profesionales-busqueda')
+        await expect.poll(() => titulo.evaluate(ajustada), donde).toBe(true);
       await expect
-        .poll(
-          () => titulo.evaluate((t) => t.classList.contains('banda-titulo__titulo--ajustada')),
-          {
-            message: donde,
-          },
-        )
-        .toBe(ajustado);
+        .poll(async () => (await titulo.evaluate(ajustada)) === (await titulo.evaluate(necesita)), {
+          message: `${donde}: the smaller size exactly when a word would not fit`,
+        })
+        .toBe(true);
       expect(await page.evaluate(tituloPartido), donde).toEqual([]);
     }
   }
+});
+
+test('a title measured before its font arrives is measured again once it has', async ({ page }) => {
+  await usarCatalogo(page, FILAS);
+  // The bundled font, held back: the first measure is taken in the wider fallback font.
+  await page.route('**/*.woff2', async (ruta) => {
+    await new Promise((r) => setTimeout(r, 1500));
+    await ruta.continue();
+  });
+  await page.setViewportSize({ width: 160, height: 400 });
+  await abrirEstado(page, 'favoritos', {});
+  await page.evaluate(() => document.fonts.ready);
+  const titulo = page.locator('.banda-titulo__titulo');
+  await expect
+    .poll(() =>
+      titulo.evaluate((t) => {
+        const clase = 'banda-titulo__titulo--ajustada';
+        const tenia = t.classList.contains(clase);
+        t.classList.remove(clase);
+        const desborda = t.scrollWidth > t.clientWidth + 1;
+        if (tenia) t.classList.add(clase);
+        return { fuentes: document.fonts.status, tenia, desborda };
+      }),
+    )
+    .toEqual({ fuentes: 'loaded', tenia: false, desborda: false });
 });
 
 test('a pressed row, its edges and the detail buttons stand out at 3:1 or more', async ({

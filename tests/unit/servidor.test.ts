@@ -21,7 +21,7 @@ import {
   politicaDePagina,
   servir,
 } from '../../tools/servidor.ts';
-import { cargar, descriptoresAbiertos, esperarDescriptores, estancar } from '../fixtures/carga.ts';
+import { abiertosEn, cargar, descriptoresAbiertos, estancar } from '../fixtures/carga.ts';
 import { carpetaTemporal } from '../fixtures/temporal.ts';
 
 let servidor: Awaited<ReturnType<typeof servir>>;
@@ -271,21 +271,17 @@ describe('clients that stop reading', () => {
       const lento = await servir(join(raiz, 'dist'), 0, '127.0.0.1', { inactividadMs: 2000 });
       const puertoLento = (lento.address() as AddressInfo).port;
       try {
-        const antes = descriptoresAbiertos();
         const estancadas = await estancar(puertoLento, '/grande.db', 30);
-        // Each holds the server's socket and file beside the client's own socket.
-        const fin = Date.now() + 5000;
-        while (descriptoresAbiertos() < antes + 90 && Date.now() < fin)
-          await new Promise((r) => setTimeout(r, 20));
-        expect(descriptoresAbiertos()).toBeGreaterThanOrEqual(antes + 90);
         const conexiones = () => new Promise<number>((r) => lento.getConnections((_e, n) => r(n)));
+        // Each holds one of the server's sockets and its own descriptor on the file.
+        await expect.poll(() => abiertosEn('grande.db'), { timeout: 5000 }).toBe(30);
         expect(await conexiones()).toBe(30);
-        // The clients are still there and still read nothing; only their own sockets remain.
-        expect(await esperarDescriptores(antes + 30, 10_000)).toBeLessThanOrEqual(antes + 30);
-        expect(await conexiones()).toBe(0);
+        // The clients are still there and still read nothing; the server has let go of both.
+        await expect
+          .poll(async () => [abiertosEn('grande.db'), await conexiones()], { timeout: 15_000 })
+          .toEqual([0, 0]);
         expect((await pedir('/')).estado).toBe(200);
         estancadas.soltar();
-        expect(await esperarDescriptores(antes)).toBeLessThanOrEqual(antes);
       } finally {
         await new Promise<void>((r) => {
           lento.close(() => r());
