@@ -17,6 +17,7 @@ import {
 import { h } from '../ui/dom.ts';
 import { glifo } from '../ui/glifos.ts';
 import { crearAnuncio } from '../ui/anuncio.ts';
+import { cifra } from '../ui/cifras.ts';
 import { contenedorLista, crearRelleno, filaLista } from '../ui/lista.ts';
 import { avisarSiDemo } from '../app/demostracion.ts';
 import { bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
@@ -47,7 +48,7 @@ export const AUDIENCIAS_BUSQUEDA: Record<Audiencia, AudienciaBusqueda> = {
 /** What a confirmed search found, said to a screen reader only: the screen shows no count. */
 export function textoResultados(n: number): string {
   if (n === 0) return 'Ningún resultado';
-  return n === 1 ? '1 resultado' : `${n.toLocaleString('es-ES')} resultados`;
+  return n === 1 ? '1 resultado' : `${cifra(n)} resultados`;
 }
 
 /**
@@ -160,9 +161,9 @@ export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
           ev.preventDefault();
           campo.blur();
           const esta = ++confirmadas;
-          void buscador().then(() => {
+          void buscador().then((n) => {
             if (esta !== confirmadas || !ctx.vigente()) return;
-            anuncio.decir(textoResultados(lista.querySelectorAll('.fila').length));
+            anuncio.decir(textoResultados(n));
             mostrarPrimera(lista, cabeceraPantalla);
           });
         },

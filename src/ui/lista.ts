@@ -183,9 +183,43 @@ export function rellenarLista<T>(
   });
 }
 
+/** Lists of up to this many blocks are emptied in one go: a few hundred rows cost little. */
+const BLOQUES_DE_UNA_VEZ = 10;
+
+/**
+ * Empties a list. Removing thousands of rows in one go held a slow phone for a quarter of a
+ * second, so a long list goes out of sight at once (`lista--vaciando`) and its blocks leave in
+ * slices; its rows stay out of every reader's and search's reach meanwhile. A newer emptying
+ * of the same list takes over from one `vigente` no longer allows.
+ */
+export function vaciarLista(
+  lista: HTMLElement,
+  vigente: () => boolean,
+  ritmo: Ritmo = RITMO_NAVEGADOR,
+): Promise<void> {
+  if (lista.childElementCount <= BLOQUES_DE_UNA_VEZ) {
+    lista.replaceChildren();
+    lista.classList.remove('lista--vaciando');
+    return Promise.resolve();
+  }
+  lista.classList.add('lista--vaciando');
+  return new Promise((resolver) => {
+    const paso = () => {
+      if (!vigente()) return resolver();
+      const limite = ritmo.ahora() + PRESUPUESTO_MS;
+      while (lista.lastElementChild && ritmo.ahora() < limite) lista.lastElementChild.remove();
+      if (lista.lastElementChild) return ritmo.ceder(paso);
+      lista.classList.remove('lista--vaciando');
+      resolver();
+    };
+    paso();
+  });
+}
+
 /**
  * Fills that may overlap: each call empties the list and supersedes the previous fill, so
- * only the rows of the latest one ever show, whatever order the results arrive in.
+ * only the rows of the latest one ever show, whatever order the results arrive in. Settles
+ * with the number of rows put in the list.
  */
 export function crearRelleno<T>(
   lista: HTMLElement,
@@ -193,20 +227,25 @@ export function crearRelleno<T>(
   vigente: () => boolean,
   alFallar: (error: unknown) => void,
   ritmo: Ritmo = RITMO_NAVEGADOR,
-): (consulta: Promise<readonly T[]> | null) => Promise<void> {
+): (consulta: Promise<readonly T[]> | null) => Promise<number> {
   let generacion = 0;
   return async (consulta) => {
     const mia = ++generacion;
-    lista.replaceChildren();
-    if (!consulta) return;
+    const actual = () => mia === generacion && vigente();
+    const vaciado = vaciarLista(lista, actual, ritmo);
+    if (!consulta) {
+      await vaciado;
+      return 0;
+    }
     let datos: readonly T[];
     try {
-      datos = await consulta;
+      [datos] = await Promise.all([consulta, vaciado]);
     } catch (e) {
       alFallar(e);
-      return;
+      return 0;
     }
-    const actual = () => mia === generacion && vigente();
-    if (actual()) await rellenarLista(lista, datos, construir, actual, ritmo);
+    if (!actual()) return 0;
+    await rellenarLista(lista, datos, construir, actual, ritmo);
+    return datos.length;
   };
 }

@@ -59,7 +59,7 @@ const filaDe = (lista: HTMLElement, clave: string) =>
 export function restaurarPosicion(
   lista: HTMLElement,
   posicion: Posicion,
-  relleno: Promise<void>,
+  relleno: Promise<unknown>,
   senal: AbortSignal,
 ): void {
   const fin = new AbortController();

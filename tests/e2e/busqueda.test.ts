@@ -159,6 +159,41 @@ test('a list longer than one reply of the database arrives whole, once and in na
   );
 });
 
+test('a search after a long list: the old rows leave sight at once, and only the found ones come, counted', async ({
+  page,
+}) => {
+  const filas = Array.from({ length: 2345 }, (_, i) => ({
+    n_mero_registro: `L${i}`,
+    principio_activo_2_v2: `Sustancia ${String(i).padStart(4, '0')}`,
+    n_comercial_v2: `Marca ${i}`,
+    grupo_atc_fu: 'Grupo',
+  }));
+  await usarCatalogo(page, filas);
+  await abrir(page, 'profesionales-busqueda');
+  await expect(nombresFilas(page)).toHaveCount(filas.length);
+  const campo = page.getByPlaceholder('Buscar');
+  for (const [texto, hallados] of [
+    ['Sustancia 00', 100],
+    ['Sustancia 1', 1000],
+    ['Sustancia 2344', 1],
+  ] as const) {
+    await campo.fill(texto);
+    // Read in the same task as the confirmation: no old row may still be in sight or reach.
+    const enVista = await page.evaluate(() => {
+      document.querySelector('form')!.requestSubmit();
+      return [...document.querySelectorAll('.lista .fila')].filter((f) => f.checkVisibility())
+        .length;
+    });
+    expect(enVista, texto).toBe(0);
+    await expect(page.getByRole('status'), texto).toHaveText(
+      hallados === 1 ? '1 resultado' : `${hallados} resultados`,
+    );
+    expect(await nombresFilas(page).allTextContents(), texto).toEqual(
+      filas.map((f) => f.principio_activo_2_v2).filter((n) => n.startsWith(texto)),
+    );
+  }
+});
+
 test('the clear control empties the field and gives it the focus back, without searching', async ({
   page,
 }) => {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { crearRelleno, type Ritmo } from '../../src/ui/lista.ts';
+import { cifra } from '../../src/ui/cifras.ts';
 import { diferido } from '../fixtures/diferido.ts';
 
 /**
@@ -103,8 +104,69 @@ describe('overlapping fills', () => {
     expect(textos(lista)).toEqual(muchas);
     await rellenar(Promise.reject(new Error('sin base')));
     expect(alFallar).toHaveBeenCalledOnce();
+    // The failed fill's list went out of sight at once; its old rows leave slice by slice.
+    expect(lista.classList.contains('lista--vaciando')).toBe(true);
+    while (reloj.pintar());
     expect(textos(lista)).toEqual([]);
     await rellenar(Promise.resolve([]));
     expect(lista.childElementCount).toBe(0);
+  });
+});
+
+describe('a long list emptied', () => {
+  const bloques = (lista: HTMLElement, n: number) => {
+    for (let b = 0; b < n; b++) {
+      const bloque = document.createElement('div');
+      for (let i = 0; i < 50; i++) bloque.append(li(`vieja ${b * 50 + i}`));
+      lista.append(bloque);
+    }
+  };
+
+  it('goes out of sight at once and leaves in slices; a short one goes in one go', async () => {
+    const corta = document.createElement('ul');
+    bloques(corta, 10);
+    await crearRelleno<string>(corta, li, () => true, vi.fn(), ritmoManual().ritmo)(null);
+    expect([corta.childElementCount, corta.className]).toEqual([0, '']);
+
+    const lista = document.createElement('ul');
+    bloques(lista, 400);
+    const reloj = ritmoManual();
+    const rellenar = crearRelleno<string>(lista, li, () => true, vi.fn(), reloj.ritmo);
+    const resultado = diferido<string[]>();
+    const hecho = rellenar(resultado.promesa);
+    expect(lista.classList.contains('lista--vaciando')).toBe(true);
+    const quedan = [lista.childElementCount];
+    resultado.resolver(['nueva']);
+    await reloj.cuadroPedido();
+    while (reloj.pintar()) quedan.push(lista.childElementCount);
+    expect(await hecho).toBe(1);
+    // A slice's budget takes a few blocks; the new row comes only once the old ones are gone.
+    expect(quedan[0]).toBeGreaterThan(380);
+    expect(quedan.length).toBeGreaterThan(20);
+    expect(quedan).toEqual([...quedan].sort((a, b) => b - a));
+    expect(textos(lista)).toEqual(['nueva']);
+    expect(lista.classList.contains('lista--vaciando')).toBe(false);
+  });
+
+  it('is taken over by a newer fill, whose rows alone show', async () => {
+    const lista = document.createElement('ul');
+    bloques(lista, 400);
+    const reloj = ritmoManual();
+    const rellenar = crearRelleno<string>(lista, li, () => true, vi.fn(), reloj.ritmo);
+    const primera = rellenar(Promise.resolve(['primera']));
+    await reloj.cuadroPedido();
+    reloj.pintar();
+    const segunda = rellenar(Promise.resolve(['segunda 1', 'segunda 2']));
+    while (reloj.pintar()) await Promise.resolve();
+    expect([await primera, await segunda]).toEqual([0, 2]);
+    expect(textos(lista)).toEqual(['segunda 1', 'segunda 2']);
+    expect(lista.classList.contains('lista--vaciando')).toBe(false);
+  });
+});
+
+describe('the count a screen reader hears', () => {
+  it('is written as Spanish writes it', () => {
+    for (const n of [0, 7, 999, 1000, 4861, 9999, 10_000, 20_000, 123_456, 1_234_567])
+      expect(cifra(n), String(n)).toBe(n.toLocaleString('es-ES'));
   });
 });
