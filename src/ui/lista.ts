@@ -82,6 +82,13 @@ export function contenedorLista(etiqueta: string): HTMLElement {
  */
 const BLOQUE = 50;
 /**
+ * The first hundred rows come in smaller blocks: every block near the screen is styled whole in
+ * the first frame, which with 50-row blocks was a long task on a slow phone. Small blocks
+ * throughout made a 20,000-row fill twice as slow.
+ */
+const BLOQUE_INICIAL = 10;
+const FILAS_INICIALES = 10 * BLOQUE_INICIAL;
+/**
  * Row building per task: short enough that a tap or a frame waits for one slice at most, even
  * on a slow phone, long enough that yielding costs little.
  */
@@ -168,7 +175,7 @@ export function rellenarLista<T>(
       const fragmento = document.createDocumentFragment();
       while (i < datos.length) {
         const bloque = h('div', { class: 'lista__bloque' });
-        const fin = Math.min(datos.length, i + BLOQUE);
+        const fin = Math.min(datos.length, i + (i < FILAS_INICIALES ? BLOQUE_INICIAL : BLOQUE));
         for (; i < fin; i++) bloque.append(construir(datos[i] as T));
         // Sizes the block until it is first drawn.
         bloque.style.setProperty('--filas', String(bloque.childElementCount));

@@ -5,8 +5,9 @@ import { cifra } from '../../src/ui/cifras.ts';
 import { diferido } from '../fixtures/diferido.ts';
 
 /**
- * A clock that moves 1 ms each time it is read, so that ten blocks of 50 rows fill one slice's
- * 10 ms budget; the slices after a yield run only when the test lets them.
+ * A clock that moves 1 ms each time it is read, so that ten blocks fill one slice's 10 ms budget
+ * (the first hundred rows come in blocks of 10, the rest in blocks of 50); the slices after a yield run only when
+ * the test lets them.
  */
 function ritmoManual() {
   let ahora = 0;
@@ -81,7 +82,7 @@ describe('overlapping fills', () => {
     await reloj.cuadroPedido();
     expect(filas(lista).length).toBeGreaterThan(0);
     expect(filas(lista).length).toBeLessThan(muchas.length);
-    expect(textos(lista)).toEqual(muchas.slice(0, 500));
+    expect(textos(lista)).toEqual(muchas.slice(0, 100));
     await rellenar(Promise.resolve(['sola']));
     while (reloj.pintar());
     await larga;
@@ -100,7 +101,7 @@ describe('overlapping fills', () => {
     do porCuadro.push(filas(lista).length);
     while (reloj.pintar());
     await llena;
-    expect(porCuadro).toEqual([500, 1000, 1200]);
+    expect(porCuadro).toEqual([100, 600, 1100, 1200]);
     expect(textos(lista)).toEqual(muchas);
     await rellenar(Promise.reject(new Error('sin base')));
     expect(alFallar).toHaveBeenCalledOnce();
