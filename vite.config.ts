@@ -30,6 +30,38 @@ function edicionCatalogo(): Plugin {
   };
 }
 
+/**
+ * Asks for the typefaces with the page itself: otherwise they were found only once the app's
+ * module had run and drawn the screen, a round trip later on a slow network. Pictures are left
+ * to the screens that draw them, since a test or a tool may start on another screen, where a
+ * preloaded picture would go unused and the browser would warn of it.
+ */
+function precargas(): Plugin {
+  return {
+    name: 'tramelino-precargas',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const fuentes = Object.keys(bundle ?? {}).filter((n) =>
+          /\/roboto-latin-\d+-normal-[\w-]+\.woff2$/.test(n),
+        );
+        return fuentes.map((href) => ({
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            as: 'font',
+            type: 'font/woff2',
+            href: `./${href}`,
+            crossorigin: '',
+          },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   worker: { format: 'es' },
@@ -40,6 +72,7 @@ export default defineConfig({
   },
   plugins: [
     edicionCatalogo(),
+    precargas(),
     VitePWA({
       strategies: 'generateSW',
       // Registered from the app's own module: no inline script under the CSP.
