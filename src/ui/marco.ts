@@ -53,7 +53,7 @@ export function bandaTitulo(ctx: Vida, opciones: OpcionesBandaTitulo): HTMLEleme
   const titulo = h(encabezado ? 'h1' : 'p', { class: 'banda-titulo__titulo', ...enfocable }, [
     opciones.titulo,
   ]);
-  ajustarAlAncho(titulo, 'banda-titulo__titulo--ajustada');
+  ajustarAlAncho(titulo, 'banda-titulo__titulo--ajustada', 'banda-titulo__titulo--menor');
   return h('div', { class: 'banda-titulo' }, [
     titulo,
     boton,
@@ -62,18 +62,24 @@ export function bandaTitulo(ctx: Vida, opciones: OpcionesBandaTitulo): HTMLEleme
 }
 
 /**
- * A name or title with a word too long for its line at the band's size steps down one size
- * (`claseAjustada`) before any word of it is split (at 200 % zoom, a long substance name or
- * "PROFESIONALES"); measured again as the band's width or the text changes. Short texts keep
- * their size at every zoom.
+ * A name or title with a word too long for its line at the band's size steps down (`pasos`, one
+ * class a size, smallest last) before any word of it is split (at 200 % zoom, a long substance
+ * name or "PROFESIONALES", narrower still beside a desktop browser's scroll bar); measured again
+ * as the band's width, the text or the font changes. Short texts keep their size at every zoom.
  */
-function ajustarAlAncho(texto: HTMLElement, claseAjustada: string): void {
+function ajustarAlAncho(texto: HTMLElement, ...pasos: string[]): void {
   if (typeof ResizeObserver === 'undefined') return;
   let pendiente = false;
   const medir = () => {
     pendiente = false;
-    texto.classList.remove(claseAjustada);
-    if (texto.scrollWidth > texto.clientWidth + 1) texto.classList.add(claseAjustada);
+    texto.classList.remove(...pasos);
+    // The steps let a word break as a last resort, which would hide that it does not fit.
+    texto.style.overflowWrap = 'normal';
+    for (const paso of pasos) {
+      if (texto.scrollWidth <= texto.clientWidth + 1) break;
+      texto.classList.add(paso);
+    }
+    texto.style.removeProperty('overflow-wrap');
   };
   // Measured in the next frame, not while the observer is delivering sizes.
   const pedir = () => {

@@ -121,6 +121,33 @@ test('Firefox breaks words only between syllables, and never in headings, names 
   }
 });
 
+// Beside Firefox's scroll bar, a 320 px phone at 200 % leaves "PROFESIONALES" 100 px: even its
+// first smaller size split it.
+test('beside a scroll bar at 200 %, the title band keeps its words whole', async () => {
+  const { pagina } = await lanzarFirefox();
+  await pagina.setViewport({ width: 160, height: 400, deviceScaleFactor: 2 });
+  for (const pantalla of ['profesionales-busqueda', 'pacientes-busqueda', 'favoritos'] as const) {
+    await abrirConEstado(pagina, app.url, pantalla, {});
+    await esperarPantalla(pagina, pantalla);
+    await sinPrecarga(pagina);
+    await pagina.evaluate(() => document.fonts.ready.then(() => undefined));
+    const partida = () =>
+      pagina.evaluate(() => {
+        const texto = document.querySelector('.banda-titulo__titulo')!.firstChild!;
+        const partidas: string[] = [];
+        for (const m of (texto.textContent ?? '').matchAll(/\S+/g)) {
+          const rango = document.createRange();
+          rango.setStart(texto, m.index);
+          rango.setEnd(texto, m.index + m[0].length);
+          if (new Set([...rango.getClientRects()].map((r) => Math.round(r.top))).size > 1)
+            partidas.push(m[0]);
+        }
+        return partidas;
+      });
+    await expect.poll(partida, { timeout: 5000 }).toEqual([]);
+  }
+});
+
 test("Firefox's own default text size, set larger, enlarges the app", async () => {
   const { pagina } = await lanzarFirefox({ prefs: { 'font.size.variable.x-western': 20 } });
   await monografia(pagina, 'profesionales');
