@@ -88,10 +88,26 @@ function ajustarAlAncho(texto: HTMLElement, ...pasos: string[]): void {
     requestAnimationFrame(medir);
   };
   new ResizeObserver(pedir).observe(texto);
-  // A font that arrives after the first measure changes the words' width, not the box's: the
-  // observer stays silent, and a title measured in the fallback font would keep the wrong size.
   void document.fonts.ready.then(pedir);
-  document.fonts.addEventListener('loadingdone', pedir);
+  medidores.set(texto, pedir);
+  if (!escuchandoFuentes) {
+    escuchandoFuentes = true;
+    document.fonts.addEventListener('loadingdone', medirAjustados);
+  }
+}
+
+/**
+ * A font that arrives after the first measure changes the words' width, not the box's: the
+ * observer stays silent, and a title measured in the fallback font would keep the wrong size.
+ * One listener for every band, which finds them in the document: a listener of each band's own
+ * would keep every screen ever shown alive.
+ */
+const medidores = new WeakMap<Element, () => void>();
+let escuchandoFuentes = false;
+
+function medirAjustados(): void {
+  for (const texto of document.querySelectorAll('.banda-titulo__titulo, .banda-nombre__nombre'))
+    medidores.get(texto)?.();
 }
 
 /** The band under the title band, in the audience's colour. */
