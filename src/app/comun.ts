@@ -2,8 +2,12 @@
 import { abrirPantalla, ocultarPrecargaActual } from './host.ts';
 import { esPantallaLista, type Audiencia, type PantallaLista } from './nombres.ts';
 import { escribirTexto, leerTexto, listarClaves, quitarClave } from '../platform/almacen.ts';
-import { desmarcarFavorito, marcarFavorito } from '../data/pagina/operaciones.ts';
-import type { Registro } from '../data/dominio/columnas.ts';
+import {
+  desmarcarFavorito,
+  marcarFavorito,
+  type EstadoFavorito,
+} from '../data/pagina/operaciones.ts';
+import { estaDefinido, type Registro } from '../data/dominio/columnas.ts';
 
 export { convertDate, isValidDate } from '../data/dominio/fechas.ts';
 
@@ -82,12 +86,21 @@ export function hidePreloader(): void {
   ocultarPrecargaActual();
 }
 
-/** Records the substance as a favourite of the audience; settles once the write is done. */
-export async function addFav(idPrincipioActivo: string, audiencia: Audiencia): Promise<void> {
-  await marcarFavorito(idPrincipioActivo, audiencia);
+/**
+ * Records the substance as a favourite of the audience; settles once the write is done, with
+ * whether the stored row is now a favourite, or null when no row has the key.
+ */
+export async function addFav(
+  idPrincipioActivo: string,
+  audiencia: Audiencia,
+): Promise<boolean | null> {
+  return esFavorito(await marcarFavorito(idPrincipioActivo, audiencia));
 }
 
-/** Unmarks the substance; its type and date stay as they were. */
-export async function removeFav(idPrincipioActivo: string): Promise<void> {
-  await desmarcarFavorito(idPrincipioActivo);
+/** Unmarks the substance; its type and date stay as they were. Settles as `addFav` does. */
+export async function removeFav(idPrincipioActivo: string): Promise<boolean | null> {
+  return esFavorito(await desmarcarFavorito(idPrincipioActivo));
 }
+
+const esFavorito = (estado: EstadoFavorito | null): boolean | null =>
+  estado ? estaDefinido(estado.favorito) : null;

@@ -137,7 +137,7 @@ export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
             comerciales: f.n_comercial_v2,
             grupo: aud.muestraGrupo ? f.grupo_atc_fu : undefined,
           }),
-        ctx.vigente,
+        ctx.senal,
         (e) => {
           hidePreloader();
           anotarFallo(e);
@@ -145,24 +145,28 @@ export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
       );
 
       /** Fills the list with the whole catalogue. */
-      const inicializarResultados = () => rellenar(ctx.esperar(consultarLista(hidePreloader)));
+      const inicializarResultados = () =>
+        rellenar((opciones) => consultarLista({ ...opciones, alEmitir: hidePreloader }));
 
       /** Fills the list with the substances matching the field's trimmed text. */
       const buscador = () => {
         const texto = campo.value.trim();
         if (!texto) hidePreloader();
-        return rellenar(texto ? ctx.esperar(consultarBusqueda(texto, hidePreloader)) : null);
+        return rellenar(
+          texto
+            ? (opciones) => consultarBusqueda(texto, { ...opciones, alEmitir: hidePreloader })
+            : null,
+        );
       };
 
-      let confirmadas = 0;
       formulario.addEventListener(
         'submit',
         (ev) => {
           ev.preventDefault();
           campo.blur();
-          const esta = ++confirmadas;
           void buscador().then((n) => {
-            if (esta !== confirmadas || !ctx.vigente()) return;
+            // A fill that a newer one superseded, or whose screen is gone, announces nothing.
+            if (n === null) return;
             anuncio.decir(textoResultados(n));
             mostrarPrimera(lista, cabeceraPantalla);
           });

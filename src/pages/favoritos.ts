@@ -44,7 +44,7 @@ export const pantallaFavoritos: DefinicionPantalla = {
           comerciales: f.n_comercial_v2 ?? null,
           audiencia: audienciaDeTipo(f.favorito_tipo),
         }),
-      ctx.vigente,
+      ctx.senal,
       (e) => {
         hidePreloader();
         anotarFallo(e);
@@ -52,7 +52,9 @@ export const pantallaFavoritos: DefinicionPantalla = {
     );
     return () => {
       escribirUltimaLista('favoritos');
-      const relleno = rellenar(ctx.esperar(consultarFavoritos(hidePreloader)));
+      const relleno = rellenar((opciones) =>
+        consultarFavoritos({ ...opciones, alEmitir: hidePreloader }),
+      );
       const posicion = posicionInicial('favoritos', ctx.anterior);
       if (posicion) restaurarPosicion(lista, posicion, relleno, ctx.senal);
       avisarSiDemo(ctx, ctx.raiz.querySelector('main'));

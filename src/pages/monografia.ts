@@ -14,7 +14,7 @@ import {
 import type { Audiencia, NombrePantalla } from '../app/nombres.ts';
 import { estaDefinido, type Registro } from '../data/dominio/columnas.ts';
 import { FORMAS, columnaUso, type ClaseUso } from '../data/dominio/formas.ts';
-import { consultarClave, anotarFallo } from '../data/pagina/operaciones.ts';
+import { consultarClave, anotarFallo, esAbandono } from '../data/pagina/operaciones.ts';
 import { avisarSiDemo } from '../app/demostracion.ts';
 import {
   lugarInicialMonografia,
@@ -141,11 +141,14 @@ export function construirMonografia(
   };
 
   const { banda, nombre, estrella } = bandaNombre(audiencia);
-  // A change that fails, or ends after the screen is gone, leaves the star as it was.
+  // The star shows what the write stored. A change that fails, matches no row, or ends after
+  // the screen is gone leaves it as it was.
   const pintarEstrella = (clave: string, favorito: boolean): void =>
     dibujarEstrella(estrella, favorito, () => {
       const cambio = favorito ? removeFav(clave) : addFav(clave, audiencia);
-      ctx.esperar(cambio).then(() => pintarEstrella(clave, !favorito), anotarFallo);
+      ctx.esperar(cambio).then((guardado) => {
+        if (guardado !== null) pintarEstrella(clave, guardado);
+      }, anotarFallo);
     });
 
   const textoSubgrupo = h('p', { class: 'seccion__texto' });
@@ -212,7 +215,10 @@ function volverAlLugar(ctx: Contexto, lugar: LugarMonografia): void {
   sostenerAncla(control, lugar.arriba, ctx.senal);
 }
 
-export type ConsultaClave = (clave: string, alEmitir: () => void) => Promise<Registro[]>;
+export type ConsultaClave = (
+  clave: string,
+  opciones: { alEmitir: () => void; senal: AbortSignal },
+) => Promise<Registro[]>;
 
 /** The screen's `deviceReady`: reads the key, runs the key query and renders its first row. */
 export function iniciarMonografia(
@@ -230,7 +236,7 @@ export function iniciarMonografia(
       return;
     }
     const lugar = lugarInicialMonografia(clave, ctx.anterior);
-    ctx.esperar(consultar(clave, hidePreloader)).then(
+    consultar(clave, { alEmitir: hidePreloader, senal: ctx.senal }).then(
       (filas) => {
         // Keys are unique; should a catalogue hold the same key twice, its first row is shown.
         const primera = filas[0];
@@ -239,6 +245,7 @@ export function iniciarMonografia(
         if (lugar) volverAlLugar(ctx, lugar);
       },
       (e: unknown) => {
+        if (esAbandono(e)) return;
         hidePreloader();
         anotarFallo(e);
       },

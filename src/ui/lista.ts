@@ -155,39 +155,130 @@ const RITMO_NAVEGADOR: Ritmo = {
   ceder: (paso) => (cederPorDefecto ??= cederNavegador())(paso),
 };
 
+/** Rows as they arrive: a slice at a time, then the whole result, which ends them. */
+export interface Llegadas<T> {
+  filas: readonly T[];
+  completas: boolean;
+}
+
 /**
  * Fills a list with rows, every one in the document and in order: the first ones at once, the
- * rest in slices that yield to input and paint, so a long list never blocks the screen.
+ * rest in slices that yield to input and paint, so a long list never blocks the screen. Rows
+ * still arriving are drawn as they come (`esperarMas` settles when more have, or all).
  * `vigente` turning false stops a superseded fill.
  */
 export function rellenarLista<T>(
   lista: HTMLElement,
-  datos: readonly T[],
+  datos: readonly T[] | Llegadas<T>,
   construir: (dato: T) => HTMLElement,
   vigente: () => boolean,
   ritmo: Ritmo = RITMO_NAVEGADOR,
+  esperarMas: () => Promise<void> = () => Promise.resolve(),
 ): Promise<void> {
+  const llegadas: Llegadas<T> = Array.isArray(datos)
+    ? { filas: datos as readonly T[], completas: true }
+    : (datos as Llegadas<T>);
   return new Promise((resolver) => {
     let i = 0;
     const paso = () => {
       if (!vigente()) return resolver();
+      const filas = llegadas.filas;
       const limite = ritmo.ahora() + PRESUPUESTO_MS;
       const fragmento = document.createDocumentFragment();
-      while (i < datos.length) {
+      while (i < filas.length) {
         const bloque = h('div', { class: 'lista__bloque' });
-        const fin = Math.min(datos.length, i + (i < FILAS_INICIALES ? BLOQUE_INICIAL : BLOQUE));
-        for (; i < fin; i++) bloque.append(construir(datos[i] as T));
+        const fin = Math.min(filas.length, i + (i < FILAS_INICIALES ? BLOQUE_INICIAL : BLOQUE));
+        for (; i < fin; i++) bloque.append(construir(filas[i] as T));
         // Sizes the block until it is first drawn.
         bloque.style.setProperty('--filas', String(bloque.childElementCount));
         fragmento.append(bloque);
         if (ritmo.ahora() >= limite) break;
       }
       lista.append(fragmento);
-      if (i < datos.length) ritmo.ceder(paso);
+      if (i < llegadas.filas.length) ritmo.ceder(paso);
+      else if (!llegadas.completas) void esperarMas().then(paso);
       else resolver();
     };
     paso();
   });
+}
+
+/**
+ * A request as a list fill makes it: with the fill's own signal, which a newer fill or the
+ * screen's end aborts, and a place for each slice of rows as it arrives.
+ */
+export type ConsultaFilas<T> = (opciones: {
+  senal: AbortSignal;
+  alParte(filas: readonly T[]): void;
+}) => Promise<readonly T[]>;
+
+/**
+ * Fills that may overlap: each call empties the list and aborts the previous fill and its
+ * request, so only the rows of the latest one ever show, whatever order the results arrive in.
+ * Rows are drawn from the first slice that arrives. Settles with the number of rows put in the
+ * list, or null for a fill that was superseded or whose screen is gone.
+ */
+export function crearRelleno<T>(
+  lista: HTMLElement,
+  construir: (dato: T) => HTMLElement,
+  senal: AbortSignal,
+  alFallar: (error: unknown) => void,
+  ritmo: Ritmo = RITMO_NAVEGADOR,
+): (consulta: ConsultaFilas<T> | null) => Promise<number | null> {
+  let anterior: AbortController | null = null;
+  return async (consulta) => {
+    anterior?.abort();
+    const propia = new AbortController();
+    anterior = propia;
+    const fin = AbortSignal.any([senal, propia.signal]);
+    const actual = () => !fin.aborted;
+    const vaciado = vaciarLista(lista, actual, ritmo);
+    if (!consulta) {
+      await vaciado;
+      return actual() ? 0 : null;
+    }
+    let recibidas: T[] = [];
+    const llegadas: Llegadas<T> = { filas: recibidas, completas: false };
+    let avisar: (() => void) | null = null;
+    const mas = () => {
+      avisar?.();
+      avisar = null;
+    };
+    const pedida = consulta({
+      senal: fin,
+      alParte: (filas) => {
+        for (const f of filas) recibidas.push(f);
+        mas();
+      },
+    }).then(
+      (todas) => {
+        // The whole result begins with every row already streamed.
+        llegadas.filas = recibidas = todas as T[];
+        llegadas.completas = true;
+        mas();
+        return true;
+      },
+      (e: unknown) => {
+        llegadas.completas = true;
+        mas();
+        if (actual()) alFallar(e);
+        return false;
+      },
+    );
+    // A failure is reported at once; the old rows go on leaving meanwhile.
+    const fallida = pedida.then((bien) => (bien ? new Promise<never>(() => undefined) : true));
+    if ((await Promise.race([vaciado, fallida])) === true) return actual() ? 0 : null;
+    if (!actual()) return null;
+    await rellenarLista(lista, llegadas, construir, actual, ritmo, () =>
+      llegadas.completas ? Promise.resolve() : new Promise<void>((r) => (avisar = r)),
+    );
+    if (!(await pedida)) {
+      // Rows drawn before the statement failed are not its result: the list stays without rows.
+      if (actual()) await vaciarLista(lista, actual, ritmo);
+      return actual() ? 0 : null;
+    }
+    return actual() ? llegadas.filas.length : null;
+  };
 }
 
 /** Lists of up to this many blocks are emptied in one go: a few hundred rows cost little. */
@@ -223,36 +314,3 @@ export function vaciarLista(
   });
 }
 
-/**
- * Fills that may overlap: each call empties the list and supersedes the previous fill, so
- * only the rows of the latest one ever show, whatever order the results arrive in. Settles
- * with the number of rows put in the list.
- */
-export function crearRelleno<T>(
-  lista: HTMLElement,
-  construir: (dato: T) => HTMLElement,
-  vigente: () => boolean,
-  alFallar: (error: unknown) => void,
-  ritmo: Ritmo = RITMO_NAVEGADOR,
-): (consulta: Promise<readonly T[]> | null) => Promise<number> {
-  let generacion = 0;
-  return async (consulta) => {
-    const mia = ++generacion;
-    const actual = () => mia === generacion && vigente();
-    const vaciado = vaciarLista(lista, actual, ritmo);
-    if (!consulta) {
-      await vaciado;
-      return 0;
-    }
-    let datos: readonly T[];
-    try {
-      [datos] = await Promise.all([consulta, vaciado]);
-    } catch (e) {
-      alFallar(e);
-      return 0;
-    }
-    if (!actual()) return 0;
-    await rellenarLista(lista, datos, construir, actual, ritmo);
-    return datos.length;
-  };
-}

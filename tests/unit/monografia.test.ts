@@ -629,7 +629,7 @@ describe('start-up', () => {
   function iniciar(filas: Registro[] | Error) {
     const ctx = contexto('profesionales');
     const abrir = vi.fn<(n: NombrePantalla) => void>();
-    const consultar = vi.fn((_clave: string, alEmitir: () => void) => {
+    const consultar = vi.fn((_clave: string, { alEmitir }: { alEmitir: () => void }) => {
       alEmitir();
       return filas instanceof Error ? Promise.reject(filas) : Promise.resolve(filas);
     });

@@ -40,6 +40,12 @@ const li = (texto: string) => {
   return el;
 };
 
+/** A request that ignores its signal and sends no slices: the fill must still drop it. */
+const desde =
+  <T>(resultado: Promise<T[]>) =>
+  () =>
+    resultado;
+
 // Rows come grouped in blocks; the test's own rows are the only li elements.
 const filas = (lista: HTMLElement) => [...lista.querySelectorAll('li')];
 const textos = (lista: HTMLElement) => filas(lista).map((c) => c.textContent);
@@ -47,11 +53,17 @@ const textos = (lista: HTMLElement) => filas(lista).map((c) => c.textContent);
 describe('overlapping fills', () => {
   it('show only the latest fill, whichever result arrives first', async () => {
     const lista = document.createElement('ul');
-    const rellenar = crearRelleno<string>(lista, li, () => true, vi.fn(), ritmoManual().ritmo);
+    const rellenar = crearRelleno<string>(
+      lista,
+      li,
+      new AbortController().signal,
+      vi.fn(),
+      ritmoManual().ritmo,
+    );
     const primera = diferido<string[]>();
     const segunda = diferido<string[]>();
-    const a = rellenar(primera.promesa);
-    const b = rellenar(segunda.promesa);
+    const a = rellenar(() => primera.promesa);
+    const b = rellenar(() => segunda.promesa);
     segunda.resolver(['nueva']);
     await b;
     primera.resolver(['vieja 1', 'vieja 2']);
@@ -61,11 +73,17 @@ describe('overlapping fills', () => {
 
   it('empty the list at once, and a fill with nothing to query leaves it empty', async () => {
     const lista = document.createElement('ul');
-    const rellenar = crearRelleno<string>(lista, li, () => true, vi.fn(), ritmoManual().ritmo);
-    await rellenar(Promise.resolve(['a', 'b']));
+    const rellenar = crearRelleno<string>(
+      lista,
+      li,
+      new AbortController().signal,
+      vi.fn(),
+      ritmoManual().ritmo,
+    );
+    await rellenar(desde(Promise.resolve(['a', 'b'])));
     expect(textos(lista)).toEqual(['a', 'b']);
     const pendiente = diferido<string[]>();
-    const tarde = rellenar(pendiente.promesa);
+    const tarde = rellenar(() => pendiente.promesa);
     expect(textos(lista)).toEqual([]);
     await rellenar(null);
     pendiente.resolver(['tarde']);
@@ -76,14 +94,20 @@ describe('overlapping fills', () => {
   it('stop adding the rows of a long fill once a newer fill starts', async () => {
     const lista = document.createElement('ul');
     const reloj = ritmoManual();
-    const rellenar = crearRelleno<string>(lista, li, () => true, vi.fn(), reloj.ritmo);
+    const rellenar = crearRelleno<string>(
+      lista,
+      li,
+      new AbortController().signal,
+      vi.fn(),
+      reloj.ritmo,
+    );
     const muchas = Array.from({ length: 5000 }, (_, i) => `fila ${i}`);
-    const larga = rellenar(Promise.resolve(muchas));
+    const larga = rellenar(desde(Promise.resolve(muchas)));
     await reloj.cuadroPedido();
     expect(filas(lista).length).toBeGreaterThan(0);
     expect(filas(lista).length).toBeLessThan(muchas.length);
     expect(textos(lista)).toEqual(muchas.slice(0, 100));
-    await rellenar(Promise.resolve(['sola']));
+    await rellenar(desde(Promise.resolve(['sola'])));
     while (reloj.pintar());
     await larga;
     expect(textos(lista)).toEqual(['sola']);
@@ -93,9 +117,15 @@ describe('overlapping fills', () => {
     const lista = document.createElement('ul');
     const alFallar = vi.fn();
     const reloj = ritmoManual();
-    const rellenar = crearRelleno<string>(lista, li, () => true, alFallar, reloj.ritmo);
+    const rellenar = crearRelleno<string>(
+      lista,
+      li,
+      new AbortController().signal,
+      alFallar,
+      reloj.ritmo,
+    );
     const muchas = Array.from({ length: 1200 }, (_, i) => `fila ${i}`);
-    const llena = rellenar(Promise.resolve(muchas));
+    const llena = rellenar(desde(Promise.resolve(muchas)));
     const porCuadro: number[] = [];
     await reloj.cuadroPedido();
     do porCuadro.push(filas(lista).length);
@@ -103,14 +133,82 @@ describe('overlapping fills', () => {
     await llena;
     expect(porCuadro).toEqual([100, 600, 1100, 1200]);
     expect(textos(lista)).toEqual(muchas);
-    await rellenar(Promise.reject(new Error('sin base')));
+    await rellenar(desde(Promise.reject(new Error('sin base'))));
     expect(alFallar).toHaveBeenCalledOnce();
     // The failed fill's list went out of sight at once; its old rows leave slice by slice.
     expect(lista.classList.contains('lista--vaciando')).toBe(true);
     while (reloj.pintar());
     expect(textos(lista)).toEqual([]);
-    await rellenar(Promise.resolve([]));
+    await rellenar(desde(Promise.resolve([])));
     expect(lista.childElementCount).toBe(0);
+  });
+});
+
+describe('rows as they arrive', () => {
+  it('are drawn from the first slice, before the whole result; the result completes them', async () => {
+    const lista = document.createElement('ul');
+    const reloj = ritmoManual();
+    const rellenar = crearRelleno<string>(
+      lista,
+      li,
+      new AbortController().signal,
+      vi.fn(),
+      reloj.ritmo,
+    );
+    const todas = Array.from({ length: 30 }, (_, i) => `fila ${i}`);
+    const resultado = diferido<string[]>();
+    let parte: ((filas: readonly string[]) => void) | null = null;
+    const hecho = rellenar(({ alParte }) => ((parte = alParte), resultado.promesa));
+    await Promise.resolve();
+    parte!(todas.slice(0, 10));
+    await vi.waitFor(() => expect(textos(lista)).toEqual(todas.slice(0, 10)));
+    parte!(todas.slice(10, 20));
+    resultado.resolver(todas);
+    while (reloj.pintar()) await Promise.resolve();
+    expect(await hecho).toBe(30);
+    expect(textos(lista)).toEqual(todas);
+  });
+
+  it('stop, and the request is aborted, when a newer fill starts or the screen goes', async () => {
+    const lista = document.createElement('ul');
+    const pantalla = new AbortController();
+    const rellenar = crearRelleno<string>(lista, li, pantalla.signal, vi.fn(), ritmoManual().ritmo);
+    const senales: AbortSignal[] = [];
+    const pedir = ({ senal }: { senal: AbortSignal }) => {
+      senales.push(senal);
+      return new Promise<string[]>((_, rechazar) =>
+        senal.addEventListener('abort', () => rechazar(new DOMException('x', 'AbortError'))),
+      );
+    };
+    const primera = rellenar(pedir);
+    const segunda = rellenar(pedir);
+    expect(senales.map((s) => s.aborted)).toEqual([true, false]);
+    expect(await primera).toBeNull();
+    pantalla.abort();
+    expect(senales[1]!.aborted).toBe(true);
+    expect(await segunda).toBeNull();
+  });
+
+  it('that a failed statement had streamed are taken out again', async () => {
+    const lista = document.createElement('ul');
+    const alFallar = vi.fn();
+    const reloj = ritmoManual();
+    const rellenar = crearRelleno<string>(
+      lista,
+      li,
+      new AbortController().signal,
+      alFallar,
+      reloj.ritmo,
+    );
+    const hecho = rellenar(async ({ alParte }) => {
+      alParte(['a', 'b']);
+      await Promise.resolve();
+      throw new Error('database disk image is malformed');
+    });
+    while (reloj.pintar()) await Promise.resolve();
+    expect(await hecho).toBe(0);
+    expect(alFallar).toHaveBeenCalledOnce();
+    expect(textos(lista)).toEqual([]);
   });
 });
 
@@ -126,15 +224,27 @@ describe('a long list emptied', () => {
   it('goes out of sight at once and leaves in slices; a short one goes in one go', async () => {
     const corta = document.createElement('ul');
     bloques(corta, 10);
-    await crearRelleno<string>(corta, li, () => true, vi.fn(), ritmoManual().ritmo)(null);
+    await crearRelleno<string>(
+      corta,
+      li,
+      new AbortController().signal,
+      vi.fn(),
+      ritmoManual().ritmo,
+    )(null);
     expect([corta.childElementCount, corta.className]).toEqual([0, '']);
 
     const lista = document.createElement('ul');
     bloques(lista, 400);
     const reloj = ritmoManual();
-    const rellenar = crearRelleno<string>(lista, li, () => true, vi.fn(), reloj.ritmo);
+    const rellenar = crearRelleno<string>(
+      lista,
+      li,
+      new AbortController().signal,
+      vi.fn(),
+      reloj.ritmo,
+    );
     const resultado = diferido<string[]>();
-    const hecho = rellenar(resultado.promesa);
+    const hecho = rellenar(() => resultado.promesa);
     expect(lista.classList.contains('lista--vaciando')).toBe(true);
     const quedan = [lista.childElementCount];
     resultado.resolver(['nueva']);
@@ -153,13 +263,19 @@ describe('a long list emptied', () => {
     const lista = document.createElement('ul');
     bloques(lista, 400);
     const reloj = ritmoManual();
-    const rellenar = crearRelleno<string>(lista, li, () => true, vi.fn(), reloj.ritmo);
-    const primera = rellenar(Promise.resolve(['primera']));
+    const rellenar = crearRelleno<string>(
+      lista,
+      li,
+      new AbortController().signal,
+      vi.fn(),
+      reloj.ritmo,
+    );
+    const primera = rellenar(desde(Promise.resolve(['primera'])));
     await reloj.cuadroPedido();
     reloj.pintar();
-    const segunda = rellenar(Promise.resolve(['segunda 1', 'segunda 2']));
+    const segunda = rellenar(desde(Promise.resolve(['segunda 1', 'segunda 2'])));
     while (reloj.pintar()) await Promise.resolve();
-    expect([await primera, await segunda]).toEqual([0, 2]);
+    expect([await primera, await segunda]).toEqual([null, 2]);
     expect(textos(lista)).toEqual(['segunda 1', 'segunda 2']);
     expect(lista.classList.contains('lista--vaciando')).toBe(false);
   });

@@ -20,13 +20,24 @@ export interface InfoCatalogo {
 
 type SinParametros = Record<string, never>;
 
+/** A favourite's columns as a write left them in its row. */
+export interface EstadoFavorito {
+  favorito: Valor;
+  favorito_tipo: Valor;
+  favorito_fecha: Valor;
+}
+
 export interface Operaciones {
   lista: { params: SinParametros; resultado: FilaLista[] };
   busqueda: { params: { texto: string }; resultado: FilaLista[] };
   clave: { params: { clave: string }; resultado: Registro[] };
   favoritos: { params: SinParametros; resultado: Registro[] };
-  marcar: { params: { clave: string; tipo: TipoFavorito; fecha: string }; resultado: number };
-  desmarcar: { params: { clave: string }; resultado: number };
+  /** The row's stored state, or null when the key matched no row. */
+  marcar: {
+    params: { clave: string; tipo: TipoFavorito; fecha: string };
+    resultado: EstadoFavorito | null;
+  };
+  desmarcar: { params: { clave: string }; resultado: EstadoFavorito | null };
 }
 
 /**
@@ -82,6 +93,21 @@ export type MensajePeticion<N extends NombrePeticion = NombrePeticion> = {
   params: Parametros<N>;
 };
 
+/** The page no longer wants a request's result: skipped if it has not started. */
+export interface MensajeCancelar {
+  cancelar: number;
+}
+
+/**
+ * Where a request's time went in the worker, in milliseconds on the worker's clock: from its
+ * arrival to its turn, provisioning the working copy, then its statement.
+ */
+export interface Tiempos {
+  cola: number;
+  provision: number;
+  sentencia: number;
+}
+
 /** The two list operations, whose rows travel as JSON that the engine builds itself. */
 export type NombreLista = 'lista' | 'busqueda';
 
@@ -100,8 +126,8 @@ export type Carga<N extends NombrePeticion> = N extends NombreLista ? Uint8Array
  */
 export type MensajeRespuesta =
   | { id: number; parte: unknown }
-  | { id: number; ok: true; valor: unknown }
-  | { id: number; ok: false; fallo: FalloSerializado };
+  | { id: number; ok: true; valor: unknown; tiempos: Tiempos }
+  | { id: number; ok: false; fallo: FalloSerializado; tiempos: Tiempos };
 
 const COLUMNAS_FILA = [
   'n_mero_registro',

@@ -6,12 +6,16 @@ import { COLUMNAS_FILA } from './protocolo.ts';
 const COLUMNAS_LISTA = COLUMNAS_FILA.join(', ');
 const BUSQUEDA = `WHERE principio_activo_2_v2 LIKE ? OR n_comercial_v2 LIKE ? OR grupo_atc_fu LIKE ?`;
 const ORDEN = 'ORDER BY principio_activo_2_v2 ASC';
+/** A favourite's write gives back what it stored, so that the star shows that. */
+const DEVOLVER_FAVORITO = 'RETURNING favorito, favorito_tipo, favorito_fecha';
 /**
  * The same rows as `lista` and `busqueda`, each one JSON array built by the engine. JSON holds no
- * BLOB, and one would fail the whole list: a BLOB goes in as the text its bytes spell.
+ * BLOB, and one would fail the whole list: a BLOB goes in as the text its bytes spell. A number
+ * goes as its text too, since a JSON number past 2^53 would come back rounded.
  */
 const FILA_JSON = `json_array(${COLUMNAS_FILA.map(
-  (c) => `CASE typeof(${c}) WHEN 'blob' THEN CAST(${c} AS TEXT) ELSE ${c} END`,
+  (c) =>
+    `CASE WHEN typeof(${c}) IN ('blob', 'integer', 'real') THEN CAST(${c} AS TEXT) ELSE ${c} END`,
 ).join(', ')})`;
 
 export const SQL = {
@@ -21,8 +25,8 @@ export const SQL = {
   busquedaJson: `SELECT ${FILA_JSON} FROM ${TABLA} ${BUSQUEDA} ${ORDEN}`,
   clave: `SELECT * FROM ${TABLA} WHERE n_mero_registro = ?`,
   favoritos: `SELECT * FROM ${TABLA} WHERE favorito = 1`,
-  marcarFavorito: `UPDATE ${TABLA} SET favorito = 1, favorito_tipo = ?, favorito_fecha = ? WHERE n_mero_registro = ?`,
-  desmarcarFavorito: `UPDATE ${TABLA} SET favorito = 0 WHERE n_mero_registro = ?`,
+  marcarFavorito: `UPDATE ${TABLA} SET favorito = 1, favorito_tipo = ?, favorito_fecha = ? WHERE n_mero_registro = ? ${DEVOLVER_FAVORITO}`,
+  desmarcarFavorito: `UPDATE ${TABLA} SET favorito = 0 WHERE n_mero_registro = ? ${DEVOLVER_FAVORITO}`,
   cabeceraCatalogo:
     `SELECT (SELECT application_id FROM pragma_application_id) AS id, ` +
     `EXISTS (SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ?) AS metadatos`,

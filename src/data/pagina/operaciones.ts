@@ -4,10 +4,11 @@
  */
 import type { Audiencia } from '../dominio/columnas.ts';
 import { tipoFavorito } from '../dominio/columnas.ts';
-import { clienteBase } from './cliente.ts';
+import { clienteBase } from './conexion.ts';
 import { FalloDatos } from '../dominio/fallo.ts';
 import {
   ESCRITURAS,
+  type EstadoFavorito,
   type InfoCatalogo,
   type NombreOperacion,
   type Parametros,
@@ -16,16 +17,29 @@ import {
 import { fechaUtcHoy } from '../dominio/fechas.ts';
 import { anotarError } from '../../platform/diagnostico.ts';
 
-export type { FilaLista, InfoCatalogo } from '../dominio/protocolo.ts';
+export type { EstadoFavorito, FilaLista, InfoCatalogo } from '../dominio/protocolo.ts';
 export { FalloDatos } from '../dominio/fallo.ts';
 
-/** Writes a failure to the diagnostic log unless it happened inside a transaction. */
+/**
+ * Writes a failure to the diagnostic log unless it happened inside a transaction, or the screen
+ * that asked is gone.
+ */
 export function anotarFallo(error: unknown): void {
+  if (esAbandono(error)) return;
   if (!(error instanceof FalloDatos) || error.informar) anotarError(error);
 }
 
 /** Called once the request has been handed to the worker, before its result. */
 export type AlEmitir = () => void;
+
+/** What a screen may give a request beyond its parameters. */
+export interface OpcionesConsulta<N extends NombreOperacion> {
+  alEmitir?: AlEmitir;
+  /** The screen's or the fill's signal: aborted, the request is skipped or its result dropped. */
+  senal?: AbortSignal;
+  /** A long list's rows, slice by slice as they arrive, ahead of the whole result. */
+  alParte?(filas: Resultado<N>): void;
+}
 
 /** Benchmarks opt in to a user-timing measure of each request through the worker. */
 const medir = (): boolean => (globalThis as { tramelinoMedir?: boolean }).tramelinoMedir === true;
@@ -33,19 +47,31 @@ const medir = (): boolean => (globalThis as { tramelinoMedir?: boolean }).tramel
 async function pedirOperacion<N extends NombreOperacion>(
   nombre: N,
   params: Parametros<N>,
-  alEmitir?: AlEmitir,
+  { alEmitir, senal, alParte }: OpcionesConsulta<N> = {},
 ): Promise<Resultado<N>> {
   const inicio = medir() ? performance.now() : null;
-  const resultado = clienteBase.pedir(nombre, params);
+  const resultado = clienteBase.pedir(nombre, params, {
+    senal,
+    alParte,
+    alMedir:
+      inicio === null
+        ? undefined
+        : (tiempos) => {
+            const fin = performance.now();
+            performance.measure(`tramelino:${ESCRITURAS.has(nombre) ? 'escribir' : 'leer'}`, {
+              start: inicio,
+              end: fin,
+              detail: { nombre, ...tiempos, total: fin - inicio },
+            });
+          },
+  });
   alEmitir?.();
-  const valor = await resultado;
-  if (inicio !== null)
-    performance.measure(`tramelino:${ESCRITURAS.has(nombre) ? 'escribir' : 'leer'}`, {
-      start: inicio,
-      detail: nombre,
-    });
-  return valor;
+  return resultado;
 }
+
+/** A request its own screen gave up: nothing to report. */
+export const esAbandono = (error: unknown): boolean =>
+  (error instanceof Error || error instanceof DOMException) && error.name === 'AbortError';
 
 /**
  * Starts the engine and opens the working copy, if there is one yet, ahead of the first
@@ -56,25 +82,29 @@ export function precalentarBase(): void {
   clienteBase.pedir('precalentar', {}).catch(() => undefined);
 }
 
-export const consultarLista = (alEmitir?: AlEmitir) => pedirOperacion('lista', {}, alEmitir);
+export const consultarLista = (opciones?: OpcionesConsulta<'lista'>) =>
+  pedirOperacion('lista', {}, opciones);
 
-export const consultarBusqueda = (texto: string, alEmitir?: AlEmitir) =>
-  pedirOperacion('busqueda', { texto }, alEmitir);
+export const consultarBusqueda = (texto: string, opciones?: OpcionesConsulta<'busqueda'>) =>
+  pedirOperacion('busqueda', { texto }, opciones);
 
-export const consultarClave = (clave: string, alEmitir?: AlEmitir) =>
-  pedirOperacion('clave', { clave }, alEmitir);
+export const consultarClave = (clave: string, opciones?: OpcionesConsulta<'clave'>) =>
+  pedirOperacion('clave', { clave }, opciones);
 
-export const consultarFavoritos = (alEmitir?: AlEmitir) =>
-  pedirOperacion('favoritos', {}, alEmitir);
+export const consultarFavoritos = (opciones?: OpcionesConsulta<'favoritos'>) =>
+  pedirOperacion('favoritos', {}, opciones);
 
-export async function marcarFavorito(clave: string, audiencia: Audiencia): Promise<number> {
-  const cambiadas = await pedirOperacion('marcar', {
+export async function marcarFavorito(
+  clave: string,
+  audiencia: Audiencia,
+): Promise<EstadoFavorito | null> {
+  const guardado = await pedirOperacion('marcar', {
     clave,
     tipo: tipoFavorito(audiencia),
     fecha: fechaUtcHoy(),
   });
   pedirAlmacenamientoPersistente();
-  return cambiadas;
+  return guardado;
 }
 
 let persistenciaPedida = false;
@@ -96,6 +126,6 @@ export const desmarcarFavorito = (clave: string) => pedirOperacion('desmarcar', 
  * What the catalogue says of itself (demo mark, edition, date). It provisions nothing and
  * writes nothing to the log: screens that show it need not touch the working copy.
  */
-export function consultarCatalogo(): Promise<InfoCatalogo> {
-  return clienteBase.pedir('catalogo', {});
+export function consultarCatalogo(senal?: AbortSignal): Promise<InfoCatalogo> {
+  return clienteBase.pedir('catalogo', {}, { senal });
 }

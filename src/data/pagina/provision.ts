@@ -1,4 +1,4 @@
-import { clienteBase } from './cliente.ts';
+import { clienteBase } from './conexion.ts';
 import { currentDatabase } from './ubicaciones.ts';
 import { FalloDatos } from '../dominio/fallo.ts';
 

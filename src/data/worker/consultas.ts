@@ -4,8 +4,9 @@
  */
 import { ID_CATALOGO_DEMO, TABLA_METADATOS } from '../dominio/edicion.ts';
 import type { Registro, Valor } from '../dominio/columnas.ts';
-import { escribir, leer, type Conexion, type Sqlite3 } from './motor.ts';
+import { escribirLeyendo, leer, type Conexion, type Sqlite3 } from './motor.ts';
 import type {
+  EstadoFavorito,
   InfoCatalogo,
   NombreLista,
   NombreOperacion,
@@ -51,6 +52,17 @@ export function sentenciaLista<N extends NombreLista>(
     : [SQL.listaJson, []];
 }
 
+/** What a favourite's write stored, from its `RETURNING` row; null when no row had the key. */
+function estadoGuardado([fila]: Registro[]): EstadoFavorito | null {
+  return fila
+    ? {
+        favorito: fila.favorito ?? null,
+        favorito_tipo: fila.favorito_tipo ?? null,
+        favorito_fecha: fila.favorito_fecha ?? null,
+      }
+    : null;
+}
+
 type Manejador<N extends NombreFilas> = (
   sqlite3: Sqlite3,
   conexion: Conexion,
@@ -61,8 +73,9 @@ export const OPERACIONES: { [N in NombreFilas]: Manejador<N> } = {
   clave: (s, c, { clave }) => leer(s, c, SQL.clave, [clave]),
   favoritos: (s, c) => leer(s, c, SQL.favoritos, []),
   marcar: (s, c, { clave, tipo, fecha }) =>
-    escribir(s, c, SQL.marcarFavorito, [tipo, fecha, clave]),
-  desmarcar: (s, c, { clave }) => escribir(s, c, SQL.desmarcarFavorito, [clave]),
+    estadoGuardado(escribirLeyendo(s, c, SQL.marcarFavorito, [tipo, fecha, clave])),
+  desmarcar: (s, c, { clave }) =>
+    estadoGuardado(escribirLeyendo(s, c, SQL.desmarcarFavorito, [clave])),
 };
 
 /** Runs one of the operations whose rows leave the worker as records. */

@@ -25,9 +25,9 @@ export interface Archivos {
   existe(nombre: string): boolean;
   leer(nombre: string): Uint8Array;
   /**
-   * Writes a whole database file from its pieces. A new name is given only once every byte is
-   * written; an existing file may be overwritten in place, and is then damaged if the write is
-   * cut off.
+   * Writes a whole database file from its pieces, as the pool does: the name is given only once
+   * every byte is written, and an existing name is gone for the whole time its file is rewritten.
+   * A cut-off write leaves no file of that name, only a nameless slot holding what was written.
    */
   escribir(nombre: string, fuente: Fuente): Promise<void>;
   borrar(nombre: string): void;
@@ -101,7 +101,11 @@ async function reemplazar(
   archivos.borrar(nombreNuevo(nombre));
 }
 
-/** At start: finishes a change that a closed page or a killed browser left halfway. */
+/**
+ * At every start, before the working copy is looked for: finishes a change that a closed page or
+ * a killed browser left halfway. While the working copy was being overwritten it had no name, so
+ * its absence never means the new file can be ignored.
+ */
 export async function completarPendiente(copia: CopiaTrabajo): Promise<void> {
   const { archivos, nombre } = copia;
   if (!archivos.existe(nombreNuevo(nombre))) return;
@@ -305,17 +309,23 @@ function leerHastaFallo(db: Db, sql: string, valores: string[] = []): [Registro[
   }
 }
 
+/** Favourite states read from a file that may be damaged or cut short. */
+export interface FavoritosLeidos {
+  estado: Registro[];
+  /** False when some rows could not be read, and any favourite among them is lost. */
+  completo: boolean;
+}
+
 /**
  * Every favourite state still readable in a damaged copy: the table as far as it reads, then,
  * if it stopped short, each key the index still lists, looked up one by one, so that a damaged
  * page costs only the rows on it. The schema is taken as it is, so that a root page lost with
  * the end of a truncated file does not hide the pages still there.
  */
-function favoritosLegibles(copia: CopiaTrabajo): { estado: Registro[]; completo: boolean } {
-  copia.cerrar();
+export function favoritosLegiblesDe(abrir: () => Db): FavoritosLeidos {
   let db: Db;
   try {
-    db = copia.abrirSuelta();
+    db = abrir();
   } catch {
     return { estado: [], completo: false };
   }
@@ -336,6 +346,34 @@ function favoritosLegibles(copia: CopiaTrabajo): { estado: Registro[]; completo:
   } finally {
     db.close();
   }
+}
+
+function favoritosLegibles(copia: CopiaTrabajo): FavoritosLeidos {
+  copia.cerrar();
+  return favoritosLegiblesDe(() => copia.abrirSuelta());
+}
+
+/**
+ * Lays over a copy just made from the packaged file the favourites found in nameless slots: the
+ * traces of a write cut off before the pool named it. The log says what was carried and lost.
+ */
+export function rescatarFavoritos(copia: CopiaTrabajo, hallados: readonly FavoritosLeidos[]): void {
+  if (hallados.length === 0) return;
+  const porClave = new Map<string, Registro>();
+  for (const { estado } of hallados)
+    for (const f of estado)
+      if (!porClave.has(String(f.n_mero_registro))) porClave.set(String(f.n_mero_registro), f);
+  const estado = [...porClave.values()];
+  const perdidos = ponerFavoritos(estado, copia.conexion());
+  for (const clave of perdidos)
+    copia.anotar(`favourite ${clave} dropped: not in the packaged copy`);
+  const llevados = estado.filter((f) => f.favorito === 1).length - perdidos.length;
+  copia.anotar(
+    `an interrupted write was found: ${llevados} favourites carried into the new copy` +
+      (hallados.every((h) => h.completo)
+        ? ''
+        : '; some rows could not be read, and any favourite among them is lost'),
+  );
 }
 
 /**

@@ -1,6 +1,6 @@
 /** Runs one statement in one transaction on an open connection; shared by the worker and tests. */
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { Registro, Valor } from '../dominio/columnas.ts';
+import { COLUMNAS, type Registro, type Valor } from '../dominio/columnas.ts';
 import { FalloDatos } from '../dominio/fallo.ts';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -49,12 +49,20 @@ interface Columnas {
 }
 
 /**
+ * Whether a column's numbers leave as the text the engine writes for them: the catalogue's text
+ * columns, so that one holding a number shows it exactly as stored, however long. Elsewhere
+ * only an integer past what a number holds exactly goes as its digits: no value is a BigInt.
+ */
+const numeroComoTexto = (nombre: string) => COLUMNAS.get(nombre) === 'texto';
+
+/**
  * The rows as `stmt.get({})` gives them, at a fraction of its cost on long results: the column
  * names are read once, and text, nearly every value here, is decoded straight from the heap.
  */
 function leerFilas(sqlite3: Sqlite3, stmt: Stmt): Registro[] {
   // An UPDATE has no result columns, and the library refuses to list none.
   const nombres = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
+  const comoTexto = nombres.map(numeroComoTexto);
   const columnas = sqlite3.wasm.exports as Columnas;
   const { SQLITE_NULL, SQLITE_TEXT } = sqlite3.capi;
   const puntero = stmt.pointer as number;
@@ -63,12 +71,20 @@ function leerFilas(sqlite3: Sqlite3, stmt: Stmt): Registro[] {
     const fila: Registro = {};
     for (let i = 0; i < nombres.length; i++) {
       const tipo = columnas.sqlite3_column_type(puntero, i);
-      fila[nombres[i]!] =
-        tipo === SQLITE_TEXT
-          ? sqlite3.wasm.cstrToJs(columnas.sqlite3_column_text(puntero, i))
-          : tipo === SQLITE_NULL
-            ? null
-            : (stmt.get(i) as Valor);
+      let valor: Valor;
+      if (tipo === SQLITE_NULL) valor = null;
+      else if (tipo === SQLITE_TEXT || comoTexto[i])
+        valor = sqlite3.wasm.cstrToJs(columnas.sqlite3_column_text(puntero, i));
+      else {
+        const dado = stmt.get(i) as Valor | bigint;
+        // An integer past what a number holds exactly: its digits, not a rounded number.
+        valor =
+          typeof dado === 'bigint' ||
+          (typeof dado === 'number' && Number.isInteger(dado) && !Number.isSafeInteger(dado))
+            ? sqlite3.wasm.cstrToJs(columnas.sqlite3_column_text(puntero, i))
+            : dado;
+      }
+      fila[nombres[i]!] = valor;
     }
     filas.push(fila);
   }
@@ -127,6 +143,14 @@ export const leer = (
   sql: string,
   valores: readonly Valor[],
 ) => enTransaccion(sqlite3, conexion, sql, valores, false, (stmt) => leerFilas(sqlite3, stmt));
+
+/** A write whose statement gives back rows (`RETURNING`): the rows it stored. */
+export const escribirLeyendo = (
+  sqlite3: Sqlite3,
+  conexion: Conexion,
+  sql: string,
+  valores: readonly Valor[],
+) => enTransaccion(sqlite3, conexion, sql, valores, true, (stmt) => leerFilas(sqlite3, stmt));
 
 /** Gives the number of rows changed. */
 export const escribir = (
@@ -198,27 +222,29 @@ export function cerrarConexion({ db, sentencias }: Conexion): void {
   db.close();
 }
 
-/** An in-memory database holding a copy of the given file's bytes. */
-export function abrirEnMemoria(sqlite3: Sqlite3, bytes: Uint8Array): Conexion {
-  return abrirConexion(() => {
-    const db = new sqlite3.oo1.DB(':memory:');
-    const { capi, wasm } = sqlite3;
-    const puntero = wasm.allocFromTypedArray(bytes);
-    const rc = capi.sqlite3_deserialize(
-      db.pointer!,
-      'main',
-      puntero,
-      bytes.byteLength,
-      bytes.byteLength,
-      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-    );
-    if (rc !== 0) {
-      db.close();
-      throw new Error(`sqlite3_deserialize: ${capi.sqlite3_js_rc_str(rc)}`);
-    }
-    return db;
-  });
+/** A bare in-memory database holding a copy of the given file's bytes, not read yet. */
+export function deserializar(sqlite3: Sqlite3, bytes: Uint8Array): Db {
+  const db = new sqlite3.oo1.DB(':memory:');
+  const { capi, wasm } = sqlite3;
+  const puntero = wasm.allocFromTypedArray(bytes);
+  const rc = capi.sqlite3_deserialize(
+    db.pointer!,
+    'main',
+    puntero,
+    bytes.byteLength,
+    bytes.byteLength,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  if (rc !== 0) {
+    db.close();
+    throw new Error(`sqlite3_deserialize: ${capi.sqlite3_js_rc_str(rc)}`);
+  }
+  return db;
 }
+
+/** An in-memory database holding a copy of the given file's bytes. */
+export const abrirEnMemoria = (sqlite3: Sqlite3, bytes: Uint8Array): Conexion =>
+  abrirConexion(() => deserializar(sqlite3, bytes));
 
 /**
  * A file's bytes, piece by piece, as the pool's chunked import reads them; undefined at the end.
