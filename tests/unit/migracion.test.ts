@@ -1,7 +1,7 @@
 /**
  * The edition change on the browser's engine build, over a folder of real files that behaves as
- * the browser's pool does: a new name appears only once its file is complete, an existing file
- * is overwritten in place.
+ * the browser's pool does: a name appears only once its file is complete, and an existing name
+ * is gone for the whole time its file is rewritten.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
@@ -124,7 +124,8 @@ function carpeta(dir: string, caerEn = 0, rasgar = false): Archivos & { pasos: n
       const bytes = new Uint8Array(Buffer.concat(trozos));
       paso((partir) => {
         const parte = partir ? bytes.subarray(0, bytes.length >> 1) : bytes;
-        if (existsSync(ruta(n))) return writeFileSync(ruta(n), parte);
+        // As the pool does: an existing name is gone while its file is rewritten.
+        rmSync(ruta(n), { force: true });
         writeFileSync(`${ruta(n)}.tmp`, parte);
         if (!partir) renameSync(`${ruta(n)}.tmp`, ruta(n));
       });

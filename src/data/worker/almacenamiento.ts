@@ -79,7 +79,9 @@ export interface Almacenamiento {
 async function hayOpfs(): Promise<boolean> {
   if (
     typeof navigator.storage?.getDirectory !== 'function' ||
-    typeof globalThis.FileSystemFileHandle?.prototype.createSyncAccessHandle !== 'function'
+    typeof (
+      globalThis.FileSystemFileHandle?.prototype as { createSyncAccessHandle?: unknown } | undefined
+    )?.createSyncAccessHandle !== 'function'
   )
     return false;
   try {
