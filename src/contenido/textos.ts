@@ -345,4 +345,6 @@ export const QUIENES_SOMOS = {
   bibliografiaDemo:
     'Las fichas de demostración no se han redactado a partir de referencias bibliográficas: al ' +
     'final de cada ficha se indican fuentes con las que contrastarla.',
+  /** Until the catalogue has said which it is: true of the demo and of a published one. */
+  bibliografiaSinCatalogo: 'Al final de cada ficha se indican las fuentes que la acompañan.',
 } as const;

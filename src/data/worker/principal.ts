@@ -94,7 +94,7 @@ async function registroEmpaquetado(): Promise<(InfoCatalogo & Empaquetada) | nul
         ? { tamano, sha256 }
         : null;
     return {
-      demo: datos.demo === true,
+      demo: typeof datos.demo === 'boolean' ? datos.demo : null,
       edicion: texto(datos.edicion),
       fecha: texto(datos.fecha),
       huella,
@@ -236,7 +236,7 @@ const MANEJADORES: { [N in NombrePeticion]: Manejador<N> } = {
     const registro = await registroEmpaquetado();
     return registro
       ? { demo: registro.demo, edicion: registro.edicion, fecha: registro.fecha }
-      : { demo: false, edicion: null, fecha: null };
+      : { demo: null, edicion: null, fecha: null };
   },
   lista: lista('lista'),
   busqueda: lista('busqueda'),
