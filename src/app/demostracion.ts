@@ -1,7 +1,19 @@
 import type { Contexto } from './host.ts';
-import { consultarCatalogo } from '../data/pagina/operaciones.ts';
+import { consultarCatalogo, type InfoCatalogo } from '../data/pagina/operaciones.ts';
 import { avisarEnDialogo, avisoDemo } from '../ui/aviso.ts';
 import { h } from '../ui/dom.ts';
+
+/** What a screen records in `data-catalogo`: the catalogue's own word, or that it has none yet. */
+export type EstadoCatalogo = 'demo' | 'publicado' | 'desconocido';
+
+/**
+ * Only a catalogue that says it is not the demo counts as published: a claim of review, date,
+ * edition or references shows for that one alone. Unknown is not the demo either, so no notice.
+ */
+export function estadoCatalogo(info: InfoCatalogo): EstadoCatalogo {
+  if (info.demo === null) return 'desconocido';
+  return info.demo ? 'demo' : 'publicado';
+}
 
 /**
  * Puts the demo notice just above the screen's content, under its bands, and inside every detail
@@ -22,15 +34,16 @@ export function avisarSiDemo(ctx: Contexto, contenidoPantalla: HTMLElement | nul
   if (demoConocido) poner();
   ctx.esperar(consultarCatalogo()).then(
     (info) => {
-      demoConocido = info.demo;
-      if (info.demo) {
+      const estado = estadoCatalogo(info);
+      demoConocido = estado === 'demo';
+      if (demoConocido) {
         if (!aviso) poner();
         avisarEnDialogos(ctx);
       } else {
         aviso?.remove();
         aviso = null;
       }
-      ctx.raiz.dataset.catalogo = info.demo ? 'demo' : 'publicado';
+      ctx.raiz.dataset.catalogo = estado;
     },
     () => undefined,
   );

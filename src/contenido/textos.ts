@@ -331,6 +331,19 @@ export const INFO_DISFAGIA = {
       'La compatibilidad con la nutrición enteral depende de cada medicamento, por lo que debe ' +
         'consultarse en su ficha de Tramelino de forma individual.',
     ),
+    // The rule every enteral answer follows, told once here rather than in each dialog.
+    p(
+      b('Nunca se añade ningún medicamento a la fórmula de nutrición'),
+      ' ni a su bolsa o su envase. Para dar los medicamentos por la sonda:',
+    ),
+    ul(
+      'Detener la nutrición (la ficha de cada medicamento indica si hay que hacerlo un tiempo antes).',
+      'Lavar la sonda con agua.',
+      'Dar cada medicamento por separado, preparado en su propia jeringa, y lavar la sonda entre ' +
+        'uno y otro.',
+      'Lavar la sonda al terminar y reanudar la nutrición, salvo que la ficha del medicamento ' +
+        'indique esperar antes.',
+    ),
   ],
   espesantes: [
     p(
@@ -345,4 +358,6 @@ export const QUIENES_SOMOS = {
   bibliografiaDemo:
     'Las fichas de demostración no se han redactado a partir de referencias bibliográficas: al ' +
     'final de cada ficha se indican fuentes con las que contrastarla.',
+  /** Until the catalogue has said which it is: true of the demo and of a published one. */
+  bibliografiaSinCatalogo: 'Al final de cada ficha se indican las fuentes que la acompañan.',
 } as const;

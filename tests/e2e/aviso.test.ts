@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './prueba.ts';
 import {
+  abrir,
   abrirConEstado,
   nombresFilas,
   seguirTrabajador,
@@ -269,6 +270,13 @@ test('INFO APP: the edition and date beside the version, and the review sentence
       /nadie los ha revisado/,
       /revisados por farmacéuticos/,
     ],
+    // The demo's date is the day it was built: shown, it would read as the content's.
+    [
+      { demo: true, fecha: '2027-01-03' },
+      null,
+      /nadie los ha revisado/,
+      /revisados por farmacéuticos|03\/01\/2027/,
+    ],
     [
       { edicion: '2027-02' },
       'Catálogo: edición 2027-02',
@@ -326,3 +334,40 @@ test('once a run knows the demo catalogue, the next screen has its notice from i
   );
   expect(desplazados.filter((c) => /(^|\s)contenido(\s|$)/.test(c))).toEqual([]);
 });
+
+// A fresh install opens INFO APP before any working copy exists: only the record beside the
+// packaged copy can tell what it is, and a record that cannot be read tells nothing.
+for (const [caso, respuesta] of [
+  ['missing', { status: 404, body: 'Not found' }],
+  ['not JSON', { status: 200, contentType: 'application/json', body: '<html>garbage' }],
+  [
+    'without a demo mark',
+    { status: 200, contentType: 'application/json', body: '{"edicion":null}' },
+  ],
+] as const)
+  test(`an edition record ${caso} claims nothing: no review, date or references, and no demo notice`, async ({
+    page,
+  }) => {
+    await usarCatalogo(page, [FILA], { demo: true, fecha: '2027-01-03' });
+    await page.unroute('**/edicion.json');
+    await page.route('**/edicion.json', (ruta) => ruta.fulfill(respuesta));
+    await abrir(page, 'info-app');
+    await expect(page.locator('.pantalla')).toHaveAttribute('data-catalogo', 'desconocido');
+    const texto = () => page.locator('main').evaluate(leido);
+    expect(await texto()).not.toMatch(/revisad|2020|2027|versión del catálogo|demostración/);
+    await expect(page.locator('.info__catalogo')).toBeHidden();
+    await expect(todosLosAvisos(page)).toHaveCount(0);
+    await abrirConEstado(page, 'quienes-somos', {});
+    await expect(page.locator('.pantalla')).toHaveAttribute('data-catalogo', 'desconocido');
+    const biblio = page.locator('.info__apartado').last().locator('.info__parrafo');
+    await expect(biblio).toHaveText(
+      'Al final de cada ficha se indican las fuentes que la acompañan.',
+    );
+    // Once the working copy exists, the catalogue itself says it is the demo.
+    await abrirConEstado(page, 'profesionales-busqueda', {});
+    await filas(page);
+    await abrirConEstado(page, 'info-app', {});
+    await expect(page.locator('.pantalla')).toHaveAttribute('data-catalogo', 'demo');
+    await expect.poll(texto).toContain('nadie los ha revisado');
+    expect(await texto()).not.toMatch(/revisados por farmacéuticos|03\/01\/2027/);
+  });

@@ -1,6 +1,8 @@
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll } from 'vitest';
 import { expect, test } from './prueba.ts';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { abrirConEstado, esperarValor, lanzarFirefox, servirApp, type App } from './ayuda.ts';
 import type { Sello } from '../fixtures/catalogo.ts';
 
@@ -83,4 +85,33 @@ test('with a published catalogue no dialog carries it', async () => {
   expect(await pagina.evaluate(() => document.body.textContent?.includes('demostración'))).toBe(
     false,
   );
+});
+
+// A fresh profile opens INFO APP before any working copy exists: a record beside the packaged
+// copy that cannot be read tells nothing, and nothing is claimed from it.
+test('an edition record missing or unreadable claims no review or date, and shows no notice', async () => {
+  const estropear: [string, (app: App) => void][] = [
+    ['missing', (app) => void app.desviar('/edicion.json', 404)],
+    ['not JSON', (app) => writeFileSync(join(app.carpeta, 'edicion.json'), '<html>garbage')],
+  ];
+  for (const [caso, romper] of estropear) {
+    const app = await servirApp({ filas: [FILA], sello: { demo: true, fecha: '2027-01-03' } });
+    try {
+      romper(app);
+      const { pagina } = await lanzarFirefox();
+      await abrirConEstado(pagina, app.url, 'info-app', {});
+      await esperarValor(
+        pagina,
+        () => document.querySelector<HTMLElement>('.pantalla')?.dataset.catalogo,
+        'desconocido',
+      );
+      const texto = await pagina.evaluate(() =>
+        (document.querySelector('main')?.textContent ?? '').replaceAll('\u00ad', ''),
+      );
+      expect(texto, caso).toContain('Sobre Tramelino');
+      expect(texto, caso).not.toMatch(/revisad|2020|2027|demostración/);
+    } finally {
+      await app.cerrar();
+    }
+  }
 });

@@ -3,6 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { COLUMNAS, estaDefinido, type Registro } from '../../src/data/dominio/columnas.ts';
 import { CLASES_USO, FORMAS, columnaUso } from '../../src/data/dominio/formas.ts';
+import { INFO_DISFAGIA, type Bloque, type Frase } from '../../src/contenido/textos.ts';
 
 const CARPETA = 'catalogo/demo';
 const fuente: [string, Registro][] = readdirSync(CARPETA)
@@ -163,8 +164,9 @@ describe('the demo source', () => {
   });
 
   it('labels its references as sources to check against, in one style', () => {
+    // Every monograph, since the information screens send the reader to each one's own.
     const conReferencias = fuente.filter(([, r]) => estaDefinido(r.ref_bibli_fu));
-    expect(conReferencias.length).toBeGreaterThan(30);
+    expect(fuente.filter(([, r]) => !estaDefinido(r.ref_bibli_fu)).map(([a]) => a)).toEqual([]);
     for (const [archivo, r] of conReferencias) {
       const texto = String(r.ref_bibli_fu);
       expect(texto.startsWith(ETIQUETA_REFERENCIAS), archivo).toBe(true);
@@ -262,6 +264,108 @@ describe('the demo source', () => {
     });
   });
 
+  // A bare "No" or a silent dialog is read alone: each must be right without the rest.
+  describe('explains every bare answer where it is read', () => {
+    const frasesDe = (texto: unknown) =>
+      String(texto ?? '')
+        .replace(/<br\s*\/?>/gi, '. ')
+        .replace(/<[^>]+>/g, '')
+        .split(/(?<=\.)\s+/);
+    const sinAcentos = (t: string) => t.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
+    const tiene = (r: Registro, codigo: string, clase: 1 | 2 | 4 | 5) =>
+      estaDefinido(r[columnaUso(codigo, clase)]);
+
+    it('every thickener "No" says why in the observations', () => {
+      const fallos = fuente
+        .filter(([, r]) => !estaDefinido(r.admin_espesantes_v2))
+        .filter(([, r]) => !frasesDe(r.observaciones_generales_v2).some((f) => /\bespes/i.test(f)))
+        .map(([archivo]) => archivo);
+      expect(fallos).toEqual([]);
+    });
+
+    it('every enteral dialog flushes the tube before and after, with a volume', () => {
+      const LAVADO = /\blavar\b[^.]*\bsonda\b[^.]*\d+(?:[-–]\d+)?\s*ml\b[^.]*\bantes y después\b/i;
+      const fallos = fuente
+        .filter(([, r]) => estaDefinido(r.admi_enteral_v2))
+        .filter(([, r]) => !frasesDe(r.obse_enteral_v2).some((f) => LAVADO.test(f)))
+        .map(([archivo]) => archivo);
+      expect(fallos).toEqual([]);
+    });
+
+    it('a "Sí" whose every marketed form must not be altered rules those forms out of the tube', () => {
+      // Only the pharmacy's preparation goes by tube: a nurse holding the marketed form must
+      // read that it never does, and what to do when the preparation is not there.
+      const fallos: string[] = [];
+      for (const [archivo, r] of fuente.filter(([, r]) => estaDefinido(r.admi_enteral_v2))) {
+        const comercializadas = FORMAS.filter((f) => tiene(r, f.codigo, 1));
+        if (!comercializadas.every((f) => tiene(r, f.codigo, 5))) continue;
+        const observaciones = frasesDe(r.observaciones_generales_v2).map(sinAcentos);
+        for (const forma of comercializadas) {
+          const nombre = sinAcentos(forma.etiqueta.split(' ')[0] ?? '');
+          const niega = observaciones.some(
+            (f) => f.includes(nombre) && /\bnunca\b[^.]*\bsonda\b/.test(f),
+          );
+          if (!niega)
+            fallos.push(`${archivo}: no sentence says the ${forma.codigo} never goes by tube`);
+        }
+        if (!observaciones.some((f) => /\bsi no se dispone\b/.test(f)))
+          fallos.push(`${archivo}: nothing says what to do without the preparation`);
+      }
+      expect(fallos).toEqual([]);
+    });
+
+    it('every food "No" says when it is taken', () => {
+      const CUANDO = /\b(antes|después|ayunas|hasta que)\b/i;
+      const fallos = fuente
+        .filter(([, r]) => !estaDefinido(r.admi_alimentos_v2))
+        .filter(([, r]) => !frasesDe(r.observaciones_generales_v2).some((f) => CUANDO.test(f)))
+        .map(([archivo]) => archivo);
+      expect(fallos).toEqual([]);
+    });
+  });
+
+  // Forty-odd dialogs say nothing of the feed; the rule that holds for all of them is told once,
+  // where every reader of an enteral answer meets it.
+  describe('states once that nothing is ever added to the feed', () => {
+    const plano = (f: Frase) =>
+      typeof f === 'string' ? f : f.map((t) => (typeof t === 'string' ? t : t.negrita)).join('');
+    const textoBloques = (bloques: readonly Bloque[]) =>
+      bloques
+        .flatMap((b) =>
+          'parrafo' in b
+            ? [b.parrafo]
+            : b.lista.flatMap((e): Frase[] =>
+                typeof e === 'object' && 'texto' in e ? [e.texto, ...e.sublista] : [e],
+              ),
+        )
+        .map(plano)
+        .join(' ');
+    const apartadoEnteral = (() => {
+      const notas = readFileSync('catalogo/README.md', 'utf8');
+      const desde = notas.indexOf('### "¿Se puede administrar con nutrición enteral?"');
+      const hasta = notas.indexOf('\n### ', desde + 1);
+      return desde < 0 ? '' : notas.slice(desde, hasta < 0 ? undefined : hasta);
+    })();
+    const PASOS: [string, RegExp][] = [
+      ['never into the feed', /\bnunca\b[^.]*\b(añad|mezcl)\w*[^.]*\b(fórmula|nutrición)\b/i],
+      ['stop the feed', /\b(deten|parar|pausar?|detener)\w*\b[^.]*\bnutrición\b/i],
+      ['flush', /\blav\w*\b[^.]*\bsonda\b/i],
+      ['each medicine separately, a flush between', /\bpor separado\b[^.]*\bentre\b/i],
+      ['restart', /\breanud\w*/i],
+    ];
+    it.each([
+      [
+        'the information text on enteral nutrition',
+        () => textoBloques(INFO_DISFAGIA.nutricionEnteral),
+      ],
+      ['the rule every enteral dialog follows', () => apartadoEnteral],
+    ])('in %s', (_donde, leer) => {
+      const texto = leer();
+      const faltan = PASOS.filter(([, patron]) => !patron.test(texto)).map(([paso]) => paso);
+      expect(faltan).toEqual([]);
+    });
+  });
+
   it('gives one name to each ATC code and nests every level in the one above', () => {
     const nombres = new Map<string, Set<string>>();
     for (const [archivo, r] of fuente) {
@@ -350,6 +454,12 @@ describe('the demo source', () => {
         true,
       ],
       ['nifedipino.json', (r) => /aproximada[\s\S]*sublingual/.test(String(r.ma_solliq)), true],
+      // Liquid drawn from the capsule acts as fast as the sublingual route the file forbids.
+      [
+        'nifedipino.json',
+        (r) => [estaDefinido(r.ff_cap_l___2), estaDefinido(r.ff_cap_l___5)],
+        [false, true],
+      ],
       // Every crushing text a nurse opens carries the hazardous-drug precaution.
       [
         'carbamazepina.json',
@@ -361,6 +471,16 @@ describe('the demo source', () => {
           ),
         true,
       ],
+      ...(
+        [
+          ['acido-valproico', ['ma_suspliq', 'obse_espesantes_v2', 'obse_enteral_v2']],
+          ['acenocumarol', ['obse_espesantes_v2', 'obse_enteral_v2']],
+        ] as const
+      ).map(([n, columnas]): [string, (r: Registro) => unknown, unknown] => [
+        `${n}.json`,
+        (r) => columnas.every((c) => /guantes[\s\S]*embarazadas/.test(String(r[c]))),
+        true,
+      ]),
       // Leaving a prolonged-release form means a new daily dose: the prescriber's decision.
       ...['acido-valproico', 'levodopa-carbidopa', 'tramadol', 'metformina'].map(
         (n): [string, (r: Registro) => unknown, unknown] => [

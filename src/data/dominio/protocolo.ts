@@ -11,9 +11,12 @@ export interface FilaLista {
   grupo_atc_fu: Valor;
 }
 
-/** What the working copy says of itself: the demo mark, and the publisher's edition and date. */
+/**
+ * What the working copy says of itself: the demo mark, and the publisher's edition and date.
+ * `demo` is null while nothing has said which it is: unknown is never taken for published.
+ */
 export interface InfoCatalogo {
-  demo: boolean;
+  demo: boolean | null;
   edicion: string | null;
   fecha: string | null;
 }

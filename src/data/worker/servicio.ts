@@ -115,7 +115,7 @@ async function leerEdicionEmpaquetada(
         ? { tamano, sha256 }
         : null;
     return {
-      demo: datos.demo === true,
+      demo: typeof datos.demo === 'boolean' ? datos.demo : null,
       edicion: texto(datos.edicion),
       fecha: texto(datos.fecha),
       huella,
@@ -292,7 +292,7 @@ export function servir(puerto: Puerto, entorno: Entorno): void {
       const registro = await leerEdicionEmpaquetada(entorno, config.origenEdicion);
       return registro
         ? { demo: registro.demo, edicion: registro.edicion, fecha: registro.fecha }
-        : { demo: false, edicion: null, fecha: null };
+        : { demo: null, edicion: null, fecha: null };
     },
     lista: lista('lista'),
     busqueda: lista('busqueda'),

@@ -1,4 +1,5 @@
 import type { Contexto } from '../../app/host.ts';
+import { estadoCatalogo, type EstadoCatalogo } from '../../app/demostracion.ts';
 import { convertDate, isValidDate } from '../../data/dominio/fechas.ts';
 import {
   BIBLIOGRAFIA_CONTENIDO,
@@ -42,8 +43,13 @@ function enlaceExterno(clase: string, enlace: EnlaceWeb): HTMLAnchorElement {
   ]);
 }
 
-/** "Catálogo: edición 2027-01, fecha 15/01/2027", or as much of it as the catalogue records. */
+/**
+ * "Catálogo: edición 2027-01, fecha 15/01/2027", or as much of it as the catalogue records; for
+ * the demo, or a catalogue not yet known, none: the demo's date is the day it was built, not
+ * the day of its content.
+ */
 export function lineaCatalogo(info: InfoCatalogo): string | null {
+  if (estadoCatalogo(info) !== 'publicado') return null;
   const partes = [
     info.edicion === null ? null : `edición ${info.edicion}`,
     info.fecha !== null && isValidDate(info.fecha) ? `fecha ${convertDate(info.fecha)}` : null,
@@ -56,11 +62,15 @@ export function lineaCatalogo(info: InfoCatalogo): string | null {
  * the screen (`data-catalogo`) as the catalogue screens do. Until it answers, nothing that depends
  * on it shows, so no date, version or review is ever claimed for content that may be the demo.
  */
-function segunCatalogo(ctx: Contexto, alResponder: (info: InfoCatalogo) => void): void {
+function segunCatalogo(
+  ctx: Contexto,
+  alResponder: (info: InfoCatalogo, estado: EstadoCatalogo) => void,
+): void {
   ctx.esperar(consultarCatalogo()).then(
     (info) => {
-      alResponder(info);
-      ctx.raiz.dataset.catalogo = info.demo ? 'demo' : 'publicado';
+      const estado = estadoCatalogo(info);
+      alResponder(info, estado);
+      ctx.raiz.dataset.catalogo = estado;
     },
     () => undefined,
   );
@@ -77,15 +87,17 @@ function completarInfoApp(
   sobre: HTMLElement | undefined,
   advertencia: HTMLElement | undefined,
 ) {
-  segunCatalogo(ctx, (info) => {
+  segunCatalogo(ctx, (info, estado) => {
     const linea = lineaCatalogo(info);
     if (linea !== null) {
       version.textContent = linea;
       version.hidden = false;
     }
+    // Unknown is neither: it claims no review and says nothing of the demo.
+    if (estado === 'desconocido') return;
     // Set as the prose they join, soft hyphens included.
     const en = (demo: string, publicado: string) =>
-      frase(info.demo ? [{ negrita: demo }] : publicado);
+      frase(estado === 'demo' ? [{ negrita: demo }] : publicado);
     sobre?.append(' ', ...en(CONTENIDO_DEMO, REVISION_CONTENIDO));
     advertencia?.prepend(...en(ADVERTENCIA_DEMO, VIGENCIA_CONTENIDO), ' ');
   });
@@ -209,8 +221,12 @@ export function contenidoContacto(): Node[] {
 
 export function contenidoQuienesSomos(ctx: Contexto): Node[] {
   const bibliografia = h('p', { class: 'info__parrafo' });
-  segunCatalogo(ctx, (info) => {
-    bibliografia.textContent = info.demo ? QUIENES_SOMOS.bibliografiaDemo : BIBLIOGRAFIA_CONTENIDO;
+  segunCatalogo(ctx, (_info, estado) => {
+    bibliografia.textContent = {
+      demo: QUIENES_SOMOS.bibliografiaDemo,
+      publicado: BIBLIOGRAFIA_CONTENIDO,
+      desconocido: QUIENES_SOMOS.bibliografiaSinCatalogo,
+    }[estado];
   });
   return [
     h('p', { class: 'info__parrafo info__entrada' }, [CREDITOS.presentacion]),
