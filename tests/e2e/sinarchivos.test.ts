@@ -137,3 +137,58 @@ test('favourites kept apart survive a restart of the browser, unmarking and audi
   expect(consola.filter((l) => l === AVISO)).toHaveLength(2);
   await contexto.close();
 });
+
+test('a later build that raises the version of the favourites store costs no favourite', async ({
+  page,
+}) => {
+  await usarCatalogo(page, FILAS);
+  await abrir(page, 'profesionales-busqueda');
+  await page.locator('.fila', { hasText: 'Zolpidem' }).click();
+  await estrellaDe(page).click();
+  await expect(estrellaDe(page)).toHaveAttribute('aria-pressed', 'true');
+
+  // What another build of the origin may do: open the store one version up, with a store of its own.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolver, rechazar) => {
+        const apertura = indexedDB.open('tramelino-favoritos', 7);
+        apertura.onupgradeneeded = () => apertura.result.createObjectStore('otra');
+        apertura.onsuccess = () => (apertura.result.close(), resolver());
+        apertura.onerror = () => rechazar(apertura.error);
+      }),
+  );
+  const consola = vigilarConsola(page);
+  await abrir(page, 'favoritos');
+  await expect(nombresFilas(page)).toHaveText(['Zolpidem']);
+  expect(consola).toContain(AVISO);
+
+  // A star tapped now lasts too.
+  await abrir(page, 'profesionales-busqueda');
+  await page.locator('.fila', { hasText: 'Amoxicilina' }).click();
+  await estrellaDe(page).click();
+  await expect(estrellaDe(page)).toHaveAttribute('aria-pressed', 'true');
+  await abrir(page, 'favoritos');
+  await expect(nombresFilas(page)).toHaveText(['Amoxicilina', 'Zolpidem']);
+});
+
+test('a favourite that a new edition removes is named in the log once', async ({ page }) => {
+  await usarCatalogo(page, FILAS, { edicion: '2026-12' });
+  await abrir(page, 'profesionales-busqueda');
+  await page.locator('.fila', { hasText: 'Zolpidem' }).click();
+  await estrellaDe(page).click();
+  await expect(estrellaDe(page)).toHaveAttribute('aria-pressed', 'true');
+
+  await usarCatalogo(page, [FILAS[0]!], { edicion: '2027-01' });
+  let consola = vigilarConsola(page);
+  await abrir(page, 'favoritos');
+  await expect.poll(() => consola).toContain('database file copied');
+  await expect(nombresFilas(page)).toHaveCount(0);
+  expect(consola.filter((l) => /dropped/.test(l))).toEqual([
+    'favourite K2 dropped: not in edition 2027-01',
+  ]);
+
+  consola = vigilarConsola(page);
+  await abrir(page, 'favoritos');
+  await expect.poll(() => consola).toContain('database file copied');
+  expect(consola.filter((l) => /dropped/.test(l))).toEqual([]);
+});

@@ -6,6 +6,7 @@
 import type { Valor } from '../dominio/columnas.ts';
 import { leer, type Conexion, type Sqlite3 } from './motor.ts';
 import { SQL } from '../dominio/sql.ts';
+import { infoCatalogo } from './consultas.ts';
 
 const BASE = 'tramelino-favoritos';
 const ALMACEN = 'favoritos';
@@ -49,16 +50,31 @@ function peticion<T>(p: IDBRequest<T>): Promise<T> {
   });
 }
 
+/**
+ * Opens the record's database at whatever version it has, so that a later build that raises the
+ * version never locks this one out; the store is added, one version up, where it is missing.
+ */
+async function abrirBase(version?: number): Promise<IDBDatabase> {
+  const apertura = version === undefined ? indexedDB.open(BASE) : indexedDB.open(BASE, version);
+  apertura.onupgradeneeded = () => {
+    if (!apertura.result.objectStoreNames.contains(ALMACEN))
+      apertura.result.createObjectStore(ALMACEN, { keyPath: 'clave' });
+  };
+  const db = await aTiempo(peticion(apertura));
+  if (db.objectStoreNames.contains(ALMACEN)) return db;
+  const siguiente = db.version + 1;
+  db.close();
+  return abrirBase(siguiente);
+}
+
 /** The record's database, or null where the browser keeps none for this site. */
 function base(): Promise<IDBDatabase | null> {
   abierta ??= (async () => {
     if (typeof indexedDB === 'undefined') return null;
     try {
-      const apertura = indexedDB.open(BASE, 1);
-      apertura.onupgradeneeded = () =>
-        apertura.result.createObjectStore(ALMACEN, { keyPath: 'clave' });
-      const db = await aTiempo(peticion(apertura));
-      // Another tab's newer version of the app may need the database: let it have it.
+      const db = await abrirBase();
+      // Another tab's newer version of the app may need the database: let it have it, and
+      // open it again, at its new version, at the next use.
       db.onversionchange = () => {
         db.close();
         abierta = null;
@@ -66,6 +82,7 @@ function base(): Promise<IDBDatabase | null> {
       return db;
     } catch {
       // Storage switched off for the site, refused in this kind of window, or no answer.
+      abierta = null;
       return null;
     }
   })();
@@ -113,21 +130,53 @@ export async function leerFavoritosGuardados(): Promise<FavoritoGuardado[]> {
   );
 }
 
-/** Lays the kept favourites over a fresh copy, in one transaction; keys it lacks are skipped. */
+/**
+ * Lays the kept favourites over a fresh copy, in one transaction. A favourite whose key the copy
+ * lacks is named in the log, as an edition change on the pool names it, and its record goes.
+ */
 export async function aplicarFavoritosGuardados(
+  sqlite3: Sqlite3,
   conexion: Conexion,
   diagnostico: (linea: string) => void,
 ): Promise<void> {
   try {
-    ponerEstados(conexion, await leerFavoritosGuardados());
+    const guardados = await leerFavoritosGuardados();
+    const perdidos = ponerEstados(conexion, guardados).filter((f) => f.favorito === 1);
+    if (perdidos.length === 0) return;
+    const edicion = infoCatalogo(sqlite3, conexion).edicion;
+    for (const { clave } of perdidos)
+      diagnostico(
+        `favourite ${clave} dropped: not in ${edicion ? `edition ${edicion}` : 'the packaged copy'}`,
+      );
+    await borrarGuardados(perdidos.map((f) => f.clave));
   } catch (e) {
     avisarFallo(diagnostico, 'read', e);
   }
 }
 
-/** The favourite columns of each key set as given, in one transaction. */
-export function ponerEstados({ db }: Conexion, estados: readonly FavoritoGuardado[]): void {
-  if (estados.length === 0) return;
+async function borrarGuardados(claves: readonly string[]): Promise<void> {
+  const db = await base();
+  if (!db) return;
+  const tx = db.transaction(ALMACEN, 'readwrite');
+  for (const clave of claves) tx.objectStore(ALMACEN).delete(clave);
+  await aTiempo(
+    new Promise<void>((resolver, rechazar) => {
+      tx.oncomplete = () => resolver();
+      tx.onerror = tx.onabort = () => rechazar(tx.error ?? new Error('IndexedDB write aborted'));
+    }),
+  );
+}
+
+/**
+ * The favourite columns of each key set as given, in one transaction; gives the states whose key
+ * matched no row.
+ */
+export function ponerEstados(
+  { db }: Conexion,
+  estados: readonly FavoritoGuardado[],
+): FavoritoGuardado[] {
+  const sinFila: FavoritoGuardado[] = [];
+  if (estados.length === 0) return sinFila;
   const stmt = db.prepare(SQL.ponerEstadoFavorito);
   db.exec('BEGIN IMMEDIATE');
   try {
@@ -135,6 +184,7 @@ export function ponerEstados({ db }: Conexion, estados: readonly FavoritoGuardad
       stmt.bind([f.favorito, f.tipo, f.fecha, f.clave]);
       stmt.step();
       stmt.reset(true);
+      if (Number(db.changes()) === 0) sinFila.push(f);
     }
     db.exec('COMMIT');
   } catch (e) {
@@ -143,6 +193,7 @@ export function ponerEstados({ db }: Conexion, estados: readonly FavoritoGuardad
   } finally {
     stmt.finalize();
   }
+  return sinFila;
 }
 
 /**

@@ -227,7 +227,7 @@ export function servir(puerto: Puerto, entorno: Entorno): void {
     diagnostico("file doesn't exist, copying it");
     await almacen.copiar(await descargar(entorno, config.origen));
     if (almacen.modo === 'memoria')
-      await aplicarFavoritosGuardados(almacen.conexion(), diagnostico);
+      await aplicarFavoritosGuardados(sqlite3, almacen.conexion(), diagnostico);
     const copia = copiaTrabajo();
     if (copia) rescatarFavoritos(copia, almacen.rescate());
     edicionRevisada = true;
