@@ -247,13 +247,35 @@ export async function eventosDesde(pagina: Page, desde: number): Promise<Evento[
   );
 }
 
-/** Durations of the app's own measures of its worker requests, oldest first; then forgets them. */
-export async function medidasPeticion(pagina: Page, tipo: 'leer' | 'escribir'): Promise<number[]> {
+/** One request through the worker, as the app measures it: the whole, and where its time went. */
+export interface Peticion {
+  total: number;
+  cola: number;
+  provision: number;
+  sentencia: number;
+}
+
+/** The app's own measures of its worker requests, oldest first; then forgets them. */
+export async function medidasPeticion(
+  pagina: Page,
+  tipo: 'leer' | 'escribir',
+): Promise<Peticion[]> {
   return pagina.evaluate((t) => {
-    const medidas = performance.getEntriesByName(`tramelino:${t}`, 'measure');
-    const duraciones = medidas.map((m) => m.duration);
+    const medidas = performance.getEntriesByName(
+      `tramelino:${t}`,
+      'measure',
+    ) as PerformanceMeasure[];
+    const vistas = medidas.map((m) => {
+      const d = (m.detail ?? {}) as Partial<Record<'cola' | 'provision' | 'sentencia', number>>;
+      return {
+        total: m.duration,
+        cola: d.cola ?? 0,
+        provision: d.provision ?? 0,
+        sentencia: d.sentencia ?? 0,
+      };
+    });
     performance.clearMeasures(`tramelino:${t}`);
-    return duraciones;
+    return vistas;
   }, tipo);
 }
 

@@ -61,7 +61,12 @@ export async function escenarioBusqueda(entorno: Entorno, sitio: Sitio): Promise
     if (consultas.length !== 1)
       throw new Error(`one search request expected, ${consultas.length} seen`);
     const { tarea } = await tareasLargas(pagina, marca);
-    return { total: duracion(marca), consulta: consultas[0]!, tarea };
+    return {
+      total: duracion(marca),
+      consulta: consultas[0]!.total,
+      sentencia: consultas[0]!.sentencia,
+      tarea,
+    };
   };
 
   // One untimed search per text keeps its screen; each text's in-page baseline turns the
@@ -97,14 +102,16 @@ export async function escenarioBusqueda(entorno: Entorno, sitio: Sitio): Promise
   const m = textos.map(() => ({
     total: [] as number[],
     consulta: [] as number[],
+    sentencia: [] as number[],
     insercion: [] as number[],
     tarea: [] as number[],
   }));
   for (let vez = 0; vez < veces; vez++) {
     for (const [i, t] of textos.entries()) {
-      const { total, consulta, tarea } = await buscar(t);
+      const { total, consulta, sentencia, tarea } = await buscar(t);
       m[i]!.total.push(total);
       m[i]!.consulta.push(consulta);
+      m[i]!.sentencia.push(sentencia);
       m[i]!.tarea.push(tarea);
       m[i]!.insercion.push(await inserciones[i]!());
     }
@@ -113,7 +120,7 @@ export async function escenarioBusqueda(entorno: Entorno, sitio: Sitio): Promise
   await contexto.close();
 
   return textos.flatMap((t, i): Fila[] => {
-    const { total, consulta, insercion, tarea } = m[i]!;
+    const { total, consulta, sentencia, insercion, tarea } = m[i]!;
     const nativo = medirConsulta(sitio.catalogo, SQL.busqueda, patronBusqueda(t.texto), veces);
     const cual = `${t.clase} "${t.texto}", ${t.filas} rows`;
     return [
@@ -124,6 +131,13 @@ export async function escenarioBusqueda(entorno: Entorno, sitio: Sitio): Promise
         valor: resumir(consulta),
         base: { etiqueta: 'native better-sqlite3', valor: resumir(nativo) },
         objetivo: { tipo: 'cociente', limite: 2, texto: '≤ 2×' },
+      },
+      {
+        escenario,
+        medida: `the same query's statement in the worker, ${cual}`,
+        unidad: 'ms',
+        valor: resumir(sentencia),
+        base: { etiqueta: 'native better-sqlite3', valor: resumir(nativo) },
       },
       {
         escenario,

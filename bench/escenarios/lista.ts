@@ -144,7 +144,7 @@ export async function escenarioLista(
     const consultas = await medidasPeticion(pagina, 'leer');
     if (consultas.length !== 1)
       throw new Error(`one list request expected, ${consultas.length} seen`);
-    m.consulta.push(consultas[0]!);
+    m.consulta.push(consultas[0]!.total);
     if (conMonton) {
       m.monton.push(await montonTrasRecoleccion(pagina));
       await tocarDuranteRelleno(duracion(marca) / 2);

@@ -86,6 +86,9 @@ export async function escenarioMonografia(
     insercion: [] as number[],
     estrella: [] as number[],
     escritura: [] as number[],
+    cola: [] as number[],
+    provision: [] as number[],
+    sentencia: [] as number[],
   };
   for (let vez = 0; vez < veces; vez++) {
     await esperarQuietud(pagina);
@@ -103,7 +106,12 @@ export async function escenarioMonografia(
       await medidasPeticion(pagina, 'escribir');
       await pagina.locator('.banda-nombre .estrella').click();
       m.estrella.push(duracion(await esperarMarca(pagina, 'estrella')));
-      m.escritura.push(...(await medidasPeticion(pagina, 'escribir')));
+      for (const p of await medidasPeticion(pagina, 'escribir')) {
+        m.escritura.push(p.total);
+        m.cola.push(p.cola);
+        m.provision.push(p.provision);
+        m.sentencia.push(p.sentencia);
+      }
     }
     await volver();
     m.insercion.push(await insertar());
@@ -133,6 +141,25 @@ export async function escenarioMonografia(
       valor: resumir(m.escritura),
       base: { etiqueta: 'native UPDATE transaction', valor: resumir(nativo) },
       objetivo: { tipo: 'cociente', limite: 5, texto: '≤ 5×' },
+    },
+    {
+      escenario: '6 favourite',
+      medida: 'the same request in the worker: its queue',
+      unidad: 'ms',
+      valor: resumir(m.cola),
+    },
+    {
+      escenario: '6 favourite',
+      medida: 'the same request in the worker: provisioning',
+      unidad: 'ms',
+      valor: resumir(m.provision),
+    },
+    {
+      escenario: '6 favourite',
+      medida: 'the same request in the worker: its statement (BEGIN … COMMIT)',
+      unidad: 'ms',
+      valor: resumir(m.sentencia),
+      base: { etiqueta: 'native UPDATE transaction', valor: resumir(nativo) },
     },
     {
       escenario: '6 favourite',
