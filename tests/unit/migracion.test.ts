@@ -331,13 +331,15 @@ describe('the edition change', () => {
     expect(hay(dir, DIARIO)).toBe(false);
   });
 
+  // Only a new file cut off before its name appeared leaves the change undone; from the moment
+  // it is whole, the next start carries the change through, even with the network gone.
   const cortes = Array.from({ length: PASOS }, (_, i) => i + 1).flatMap((paso) => [
-    [paso, false] as const,
-    [paso, true] as const,
+    [paso, false, '2027-01'] as const,
+    [paso, true, paso === 1 ? '2026-12' : '2027-01'] as const,
   ]);
   it.each(cortes)(
-    'a run cut off at write step %i (halfway: %s) leaves the old or the new copy whole with every favourite',
-    async (paso, rasgar) => {
+    'a run cut off at write step %i (halfway: %s) leaves edition %s whole with every favourite it keeps',
+    async (paso, rasgar, edicion) => {
       const dir = instalar(VIEJA, { [DIARIO]: new Uint8Array(512) });
       await arrancar(dir, '2027-01', NUEVA, { archivos: carpeta(dir, paso, rasgar) }).catch(
         (e: unknown) => {
@@ -352,14 +354,14 @@ describe('the edition change', () => {
       const copia = copiaEn(carpeta(dir), dir, []);
       await revisarCopia(copia, registro('2027-01', NUEVA), sinRed);
       copia.cerrar();
-      const tras = leerCopia(dir);
-      expect(tras.entera).toBe(true);
-      expect([
-        { edicion: '2026-12', favoritos: ESTADO_1 },
-        { edicion: '2027-01', favoritos: ESTADO_2 },
-      ]).toContainEqual({ edicion: tras.edicion, favoritos: tras.favoritos });
+      expect(leerCopia(dir)).toMatchObject({
+        entera: true,
+        edicion,
+        favoritos: edicion === '2027-01' ? ESTADO_2 : ESTADO_1,
+      });
       // A journal beside the new content would be played back into it.
-      if (tras.edicion === '2027-01') expect(hay(dir, DIARIO)).toBe(false);
+      if (edicion === '2027-01') expect(hay(dir, DIARIO)).toBe(false);
+      expect(hay(dir, nombreNuevo(NOMBRE))).toBe(false);
 
       // And a start with the file served ends on the new edition, favourites and all.
       await arrancar(dir, '2027-01', NUEVA);
