@@ -121,7 +121,10 @@ test('a row without commercial names shows its name alone and opens its monograp
   await fila.click();
   await pantallaVisible(page, 'principio-activo-pacientes');
   expect(
-    await page.evaluate(() => [localStorage.principioActivoId, localStorage.lastPage]),
+    await page.evaluate(() => [
+      localStorage.getItem('principioActivoId'),
+      localStorage.getItem('lastPage'),
+    ]),
   ).toEqual(['K3', 'pacientes-busqueda']);
 });
 

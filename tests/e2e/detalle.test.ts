@@ -144,6 +144,6 @@ test('a bare web address in the references is a link that opens outside the app;
     cuerpo.getByRole('link', { name: direccion }).click(),
   ]);
   await expect.poll(() => ventana.url()).toBe(direccion);
-  expect(await ventana.evaluate(() => window.opener)).toBeNull();
+  expect(await ventana.evaluate((): unknown => window.opener)).toBeNull();
   await expect(page.locator('[data-pantalla="referencias"]')).toBeVisible();
 });

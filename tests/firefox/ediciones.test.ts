@@ -146,7 +146,7 @@ async function conFavoritoEnEdicion1(): Promise<{ perfil: string; puerto: number
 }
 
 const ENCONTRADA = 'catalogue edition 2027-01 found, working copy of edition 2026-12: replacing it';
-const FALLIDA = expect.stringMatching(
+const FALLIDA: unknown = expect.stringMatching(
   /^catalogue edition 2027-01 not installed, keeping the working copy: .*HTTP 500$/,
 );
 

@@ -325,7 +325,7 @@ describe('building a catalogue from an export', () => {
       /línea 4, columna ma_vaciar: el texto tiene 20\.001 caracteres, más de 20\.000: la monografía tardará en mostrarse/,
       /línea 5, columna obse_enteral_v2: el texto anida 21 etiquetas una dentro de otra, más de 20: la monografía tardará en mostrarse/,
     ];
-    expect(r.error.split('\n')).toEqual(avisos.map((a) => expect.stringMatching(a)));
+    expect(r.error.split('\n')).toEqual(avisos.map((a): unknown => expect.stringMatching(a)));
     const comprobado = await cli('check', db);
     expect(comprobado.estado).toBe(0);
     expect(comprobado.error.split('\n')).toEqual([
@@ -368,11 +368,11 @@ describe('building a catalogue from an export', () => {
       /^aviso: .*línea 4, columna obse_enteral_v2: la etiqueta <script> no es de las que aplica la app, en ".*": la quita con todo lo que contiene$/,
       /^aviso: .*línea 4, columna ref_bibli_fu: un "<" que no abre ni cierra ninguna etiqueta, en "Disponible en: <https:\/\/cima\.aemps\.…": la app lo muestra tal cual$/,
     ];
-    expect(r.error.split('\n')).toEqual(avisos.map((a) => expect.stringMatching(a)));
+    expect(r.error.split('\n')).toEqual(avisos.map((a): unknown => expect.stringMatching(a)));
     const comprobado = await cli('check', db);
     expect(comprobado.estado).toBe(0);
     expect(comprobado.error.split('\n')).toEqual(
-      avisos.map((a) =>
+      avisos.map((a): unknown =>
         expect.stringMatching(new RegExp(a.source.replace('línea 4', 'fila 2 \\(clave "R2"\\)'))),
       ),
     );
@@ -606,7 +606,7 @@ describe('the catalogue command', () => {
   const correr = (...args: string[]) =>
     spawnSync(tsx, ['tools/catalogo/principal.ts', ...args], { encoding: 'utf8' });
 
-  it('keeps results on stdout and problems on stderr, with exit status 0, 1 or 2', async () => {
+  it('keeps results on stdout and problems on stderr, with exit status 0, 1 or 2', () => {
     const dir = carpeta();
     const bueno = join(dir, 'bueno.csv');
     const malo = join(dir, 'malo.csv');

@@ -24,7 +24,7 @@ describe('the pictures the screens draw', () => {
         const { width, height, format } = await medidas(rutaWebp(imagen.png, ancho));
         expect({ width, format }).toEqual({ width: ancho, format: 'webp' });
         // The same drawing at each width: the aspect ratio holds to the rounding of a pixel.
-        expect(Math.abs(height! - (ancho * imagen.alto) / imagen.ancho)).toBeLessThanOrEqual(1);
+        expect(Math.abs(height - (ancho * imagen.alto) / imagen.ancho)).toBeLessThanOrEqual(1);
       }
       expect(srcsetDe(imagen).split(', ')).toHaveLength(imagen.anchos.length);
     },

@@ -168,21 +168,25 @@ function copiaEn(
       abierta = null;
     },
     anotar: (l) => lineas.push(l),
-    espacioLibre: async () => libre,
+    espacioLibre: () => Promise.resolve(libre),
     espera: esperaEn(dir),
   };
 }
 
 /** The record kept across starts, as a file of the folder. */
 const esperaEn = (dir: string): CopiaTrabajo['espera'] => ({
-  leer: async () =>
-    existsSync(join(dir, 'espera.json'))
-      ? (JSON.parse(readFileSync(join(dir, 'espera.json'), 'utf8')) as Espera)
-      : null,
-  guardar: async (e) =>
-    e
-      ? writeFileSync(join(dir, 'espera.json'), JSON.stringify(e))
-      : rmSync(join(dir, 'espera.json'), { force: true }),
+  leer: () =>
+    Promise.resolve(
+      existsSync(join(dir, 'espera.json'))
+        ? (JSON.parse(readFileSync(join(dir, 'espera.json'), 'utf8')) as Espera)
+        : null,
+    ),
+  guardar: (e) =>
+    Promise.resolve(
+      e
+        ? writeFileSync(join(dir, 'espera.json'), JSON.stringify(e))
+        : rmSync(join(dir, 'espera.json'), { force: true }),
+    ),
 });
 
 /** The record a build writes for the file, or one that says `edicion` over it. */
@@ -216,10 +220,13 @@ async function arrancar(
   const lineas: string[] = [];
   let descargas = 0;
   const copia = copiaEn(archivos, dir, lineas, libre);
-  await revisarCopia(copia, empaquetada, async () => {
+  await revisarCopia(copia, empaquetada, () => {
     descargas++;
     // Pieces of an odd size, as a network gives them.
-    return { fuente: trozosDe(new Uint8Array(servida), 7001), tamano: servida.length };
+    return Promise.resolve({
+      fuente: trozosDe(new Uint8Array(servida), 7001),
+      tamano: servida.length,
+    });
   });
   copia.cerrar();
   return { lineas, descargas };
@@ -348,9 +355,7 @@ describe('the edition change', () => {
       );
 
       // The next start first finishes what was left, with the network gone.
-      const sinRed = async (): Promise<Descarga> => {
-        throw new Error('offline');
-      };
+      const sinRed = (): Promise<Descarga> => Promise.reject(new Error('offline'));
       const copia = copiaEn(carpeta(dir), dir, []);
       await revisarCopia(copia, registro('2027-01', NUEVA), sinRed);
       copia.cerrar();
@@ -592,9 +597,7 @@ describe('a damaged working copy', () => {
     await revisarCopia(
       { ...copia, anotar: (l) => lineas.push(l) },
       registro('2026-12', EMPAQUETADA),
-      async () => {
-        throw new Error('offline');
-      },
+      () => Promise.reject(new Error('offline')),
     );
     copia.cerrar();
     expect(lineas.at(-1)).toBe('working copy damaged, not rebuilt: offline');

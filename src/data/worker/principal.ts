@@ -50,7 +50,7 @@ async function descargar(origen: string): Promise<Descarga> {
   if (!respuesta.body) {
     const todo = new Uint8Array(await respuesta.arrayBuffer());
     let dado = false;
-    return { tamano, fuente: async () => (dado ? undefined : ((dado = true), todo)) };
+    return { tamano, fuente: () => Promise.resolve(dado ? undefined : ((dado = true), todo)) };
   }
   return { tamano, fuente: piezas(respuesta.body) };
 }
@@ -218,7 +218,7 @@ function lista<N extends NombreLista>(nombre: N): Manejador<N> {
 }
 
 const MANEJADORES: { [N in NombrePeticion]: Manejador<N> } = {
-  iniciar: async () => null,
+  iniciar: () => Promise.resolve(null),
   provisionar: async () => {
     await provisionarAntes();
     return null;
