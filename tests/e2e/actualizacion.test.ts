@@ -300,20 +300,49 @@ test('with the menu open at the home screen the new build waits until it closes'
   await expect(nombresFilas(page)).toHaveText(NOMBRES_2);
 });
 
+/** The mark a page keeps in session storage from asking a new build to take over until it gives up. */
+const INTENTO = 'tramelino-nueva-version';
+
 test('a build that does not take over leaves the page as it is, one log line per start, no reload loop', async ({
   context,
 }) => {
-  test.setTimeout(90_000);
   const sitio = await servirSitio();
   const { page, consola, cargas } = await instalar(context, sitio);
+  // The page's timers run on a clock the test moves on, so the 10 s given to the new build
+  // pass at once; the page notes on that clock when it asks.
+  await page.clock.install();
+  await page.addInitScript((intento) => {
+    const poner = Object.getOwnPropertyDescriptor(Storage.prototype, 'setItem')!
+      .value as Storage['setItem'];
+    Storage.prototype.setItem = function (this: Storage, clave: string, valor: string) {
+      if (clave === intento)
+        (globalThis as { tramelinoPedida?: number }).tramelinoPedida = Date.now();
+      poner.call(this, clave, valor);
+    };
+  }, INTENTO);
   sitio.desplegar(EDICION_2, '2027-01', { sinToma: true });
   const antes = cargas.n;
+  const lineas = () => consola.filter((l) => l === NO_TOMADA).length;
+  // How long ago, on the page's clock, it asked; null while it has not asked or has given up.
+  // Read behind a look at the registration, so that a check the page began first has ended.
+  const pedidaHace = () =>
+    page.evaluate(async (intento) => {
+      await navigator.serviceWorker.getRegistration();
+      const pedida = (globalThis as { tramelinoPedida?: number }).tramelinoPedida;
+      return pedida === undefined || sessionStorage.getItem(intento) === null
+        ? null
+        : Date.now() - pedida;
+    }, INTENTO);
   for (let arranque = 1; arranque <= 2; arranque++) {
     await page.reload();
     await nuevaEsperando(page);
-    await expect
-      .poll(() => consola.filter((l) => l === NO_TOMADA).length, { timeout: 30_000 })
-      .toBe(arranque);
+    await expect.poll(pedidaHace).not.toBeNull();
+    await page.clock.fastForward(9_700 - (await pedidaHace())!);
+    expect(await pedidaHace()).not.toBeNull();
+    expect(lineas()).toBe(arranque - 1);
+    await page.clock.fastForward(600);
+    expect(await pedidaHace()).toBeNull();
+    await expect.poll(lineas).toBe(arranque);
     expect(cargas.n - antes).toBe(arranque);
     // The old build goes on working meanwhile.
     await page.locator('.acceso--profesionales').click();
