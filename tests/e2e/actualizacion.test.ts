@@ -5,14 +5,16 @@ import type { AddressInfo } from 'node:net';
 import type { Registro } from '../../src/data/dominio/columnas.ts';
 import { servir } from '../../tools/servidor.ts';
 import { carpetaTemporal } from '../fixtures/temporal.ts';
+import { desplegarVersion, type OpcionesVersion } from '../fixtures/version.ts';
 import {
   EDICION_1,
   EDICION_2,
+  LINEAS_CAMBIO,
   NOMBRES_1,
   NOMBRES_2,
-  desplegarVersion,
-  type OpcionesVersion,
-} from '../fixtures/version.ts';
+  REEMPLAZADA,
+  lineasEdicion,
+} from '../comun/ediciones.ts';
 import { expect, test } from './prueba.ts';
 import { nombresFilas, vigilarConsola } from './ayuda.ts';
 
@@ -137,8 +139,6 @@ async function alFrente(page: Page) {
   });
 }
 
-const migracion = (consola: string[]) => consola.filter((l) => /edition|favourite/.test(l));
-
 /** The favourites screen, reached in-app from the home screen. */
 async function verFavoritos(page: Page, nombres: string[]) {
   await page.locator('.favoritos-acceso').click();
@@ -166,11 +166,7 @@ test('a page kept open and reloaded gets the new build and edition within two lo
   console.log(
     `reload → new edition listed: ${Date.now() - desplegada} ms, ${cargas.n - antes} loads`,
   );
-  expect(migracion(consola)).toEqual([
-    'catalogue edition 2027-01 found, working copy of edition 2026-12: replacing it',
-    'favourite K3 dropped: not in edition 2027-01',
-    'working copy replaced by edition 2027-01',
-  ]);
+  expect(lineasEdicion(consola)).toEqual(LINEAS_CAMBIO);
   await pulsarInicio(page);
   await verFavoritos(page, ['Omeprazol']);
   await page.locator('.fila').click();
@@ -217,7 +213,7 @@ test('a screen being read is never replaced: the new build waits for the home sc
   );
   await pulsarInicio(page);
   await verFavoritos(page, ['Amoxicilina revisada']);
-  expect(migracion(consola)).toContain('working copy replaced by edition 2027-01');
+  expect(lineasEdicion(consola)).toContain(REEMPLAZADA);
 });
 
 test('at rest on the home screen, the app brought back to the front takes the new build by itself', async ({
@@ -239,7 +235,7 @@ test('at rest on the home screen, the app brought back to the front takes the ne
   );
   await pulsarInicio(page);
   await verFavoritos(page, ['Omeprazol']);
-  expect(migracion(consola)).toContain('working copy replaced by edition 2027-01');
+  expect(lineasEdicion(consola)).toContain(REEMPLAZADA);
 });
 
 test('a second tab started on the new build takes it over; the first, mid-monograph, follows only at its home screen', async ({
@@ -261,7 +257,7 @@ test('a second tab started on the new build takes it over; the first, mid-monogr
   await enInicio(segunda);
   await segunda.locator('.acceso--profesionales').click();
   await expect(nombresFilas(segunda)).toHaveText(NOMBRES_2);
-  expect(migracion(consola)).toContain('working copy replaced by edition 2027-01');
+  expect(lineasEdicion(consola)).toContain(REEMPLAZADA);
 
   // The first tab, now run by the new worker under the old page, is left as the user had it.
   await primera.bringToFront();
