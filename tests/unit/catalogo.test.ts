@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { COLUMNAS, type Registro } from '../../src/data/dominio/columnas.ts';
 import { SQL } from '../../src/data/dominio/sql.ts';
 import { lineaCsv } from '../../tools/catalogo/csv.ts';
-import { LIMITE_ANIDAMIENTO, LIMITE_TEXTO } from '../../tools/catalogo/reglas.ts';
 import { registro } from '../fixtures/catalogo.ts';
 import { carpetaTemporal } from '../fixtures/temporal.ts';
 import { cli } from '../fixtures/cli.ts';
@@ -312,10 +311,10 @@ describe('building a catalogue from an export', () => {
       csv,
       exportacion([
         fila(1),
-        fila(2, { ma_vaciar: 'a'.repeat(LIMITE_TEXTO + 1), ma_tritu: 'a'.repeat(LIMITE_TEXTO) }),
+        fila(2, { ma_vaciar: 'a'.repeat(20_001), ma_tritu: 'a'.repeat(20_000) }),
         fila(3, {
-          obse_enteral_v2: hondo(LIMITE_ANIDAMIENTO + 1),
-          obse_espesantes_v2: hondo(LIMITE_ANIDAMIENTO) + '<br>'.repeat(50) + hondo(3),
+          obse_enteral_v2: hondo(21),
+          obse_espesantes_v2: hondo(20) + '<br>'.repeat(50) + hondo(3),
         }),
       ]),
     );
