@@ -3,6 +3,7 @@
  * substances that fill it.
  */
 import type { Registro } from '../../src/data/dominio/columnas.ts';
+import { CABECERA_AZUL, CABECERA_TEAL, CABECERA_VERDE } from './colores.ts';
 
 /** Every section heading, in screen order. */
 export const ENCABEZADOS = [
@@ -37,30 +38,25 @@ export const SIEMPRE = [
   'Nombres comerciales',
 ];
 
-/** The header band colours as a browser computes them. */
-const TEAL_OSCURO = 'rgb(8, 136, 153)'; // #088899
-const AZUL_CLARO = 'rgb(30, 204, 214)'; // #1eccd6
-const VERDE = 'rgb(15, 168, 59)'; // #0fa83b
-
 /** Each heading's header band: green for the two answers with a green dialog bar. */
 export const CABECERAS: readonly (readonly [string, string])[] = [
-  ['Subgrupo terapéutico', TEAL_OSCURO],
-  ['Formas farmacéuticas comercializadas del principio activo', TEAL_OSCURO],
-  ['Manipulables para administrar en disfagia', TEAL_OSCURO],
-  ['Elección en disfagia', TEAL_OSCURO],
-  ['Formas farmacéuticas que no se pueden alterar/triturar/machacar', AZUL_CLARO],
-  ['Estabilidad del envase comercial', TEAL_OSCURO],
-  ['¿Se puede realizar una fórmula magistral?', TEAL_OSCURO],
-  ['¿Se puede administrar con los espesantes?', TEAL_OSCURO],
-  ['¿Se puede administrar con los alimentos?', VERDE],
-  ['¿Se puede administrar con nutrición enteral?', VERDE],
-  ['Excipientes de declaración obligatoria', AZUL_CLARO],
-  ['Otras vías de administración alternativas', AZUL_CLARO],
-  ['Principios activos alternativos para administración en disfagia', AZUL_CLARO],
-  ['Observaciones generales', AZUL_CLARO],
-  ['Referencias bibliográficas', AZUL_CLARO],
-  ['Vídeo', AZUL_CLARO],
-  ['Nombres comerciales', AZUL_CLARO],
+  ['Subgrupo terapéutico', CABECERA_TEAL],
+  ['Formas farmacéuticas comercializadas del principio activo', CABECERA_TEAL],
+  ['Manipulables para administrar en disfagia', CABECERA_TEAL],
+  ['Elección en disfagia', CABECERA_TEAL],
+  ['Formas farmacéuticas que no se pueden alterar/triturar/machacar', CABECERA_AZUL],
+  ['Estabilidad del envase comercial', CABECERA_TEAL],
+  ['¿Se puede realizar una fórmula magistral?', CABECERA_TEAL],
+  ['¿Se puede administrar con los espesantes?', CABECERA_TEAL],
+  ['¿Se puede administrar con los alimentos?', CABECERA_VERDE],
+  ['¿Se puede administrar con nutrición enteral?', CABECERA_VERDE],
+  ['Excipientes de declaración obligatoria', CABECERA_AZUL],
+  ['Otras vías de administración alternativas', CABECERA_AZUL],
+  ['Principios activos alternativos para administración en disfagia', CABECERA_AZUL],
+  ['Observaciones generales', CABECERA_AZUL],
+  ['Referencias bibliográficas', CABECERA_AZUL],
+  ['Vídeo', CABECERA_AZUL],
+  ['Nombres comerciales', CABECERA_AZUL],
 ];
 
 /** A substance with something in every section, and an enteral answer of no. */

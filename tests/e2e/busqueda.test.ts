@@ -11,6 +11,7 @@ import {
   vigilarConsola,
 } from './ayuda.ts';
 import { AMOXICILINA, LORAZEPAM, ZOLPIDEM } from '../fixtures/filas.ts';
+import { BANDA_AUDIENCIA } from '../comun/colores.ts';
 
 const FILAS = [
   AMOXICILINA,
@@ -43,9 +44,9 @@ test('the screens show their titles, prompts and the audience colour', async ({ 
       'profesionales-busqueda',
       'PROFESIONALES',
       'Buscar nombre comercial, principio activo...',
-      'rgb(30, 204, 214)',
+      BANDA_AUDIENCIA.profesionales,
     ],
-    ['pacientes-busqueda', 'PACIENTES', 'Buscar tu medicamento...', 'rgb(12, 249, 154)'],
+    ['pacientes-busqueda', 'PACIENTES', 'Buscar tu medicamento...', BANDA_AUDIENCIA.pacientes],
   ] as const) {
     await abrir(page, pantalla);
     await expect(page.locator('h1')).toHaveText(titulo);

@@ -1,9 +1,9 @@
 import { expect, test } from './prueba.ts';
 import { abrirConEstado, pantallaVisible } from './ayuda.ts';
 import { registro } from '../fixtures/catalogo.ts';
+import { BANDA_AUDIENCIA } from '../comun/colores.ts';
 
-const AZUL = 'rgb(30, 204, 214)';
-const VERDE = 'rgb(12, 249, 154)';
+const { profesionales: AZUL, pacientes: VERDE } = BANDA_AUDIENCIA;
 
 const guardado = (parcial: Record<string, string | number | null>) =>
   JSON.stringify(

@@ -11,6 +11,7 @@ import {
   vigilarConsola,
 } from './ayuda.ts';
 import { CABECERAS, ENCABEZADOS, OTRA, RICA, SIEMPRE } from '../comun/monografia.ts';
+import { BANDA_AUDIENCIA, CABECERA_TEAL, CABECERA_VERDE } from '../comun/colores.ts';
 
 const pantalla = (page: Page, nombre: string) => page.locator(`[data-pantalla="${nombre}"]`);
 const encabezadosVisibles = (page: Page) => page.locator('.monografia > .seccion:visible > h2');
@@ -42,7 +43,10 @@ test('a rich monograph shows its sections in order, with the name in capitals', 
   await abrirDesdeBusqueda(page, 'profesionales');
   await expect(encabezadosVisibles(page)).toHaveText(ENCABEZADOS);
   expect(await page.locator('.banda-nombre__nombre').innerText()).toBe('AMOXICILINA');
-  await expect(page.locator('.banda-nombre')).toHaveCSS('background-color', 'rgb(30, 204, 214)');
+  await expect(page.locator('.banda-nombre')).toHaveCSS(
+    'background-color',
+    BANDA_AUDIENCIA.profesionales,
+  );
   await expect(page.locator('.banda-nombre__estrella .estrella')).toHaveCount(1);
   await expect(page.locator('.seccion--fecha')).toHaveText('Fecha revisión monografía: 29/02/2020');
   await expect(seccion(page, 'Subgrupo terapéutico').locator('p')).toHaveText(
@@ -109,10 +113,7 @@ test('a form dialog opens modally, closes by its control and by the backdrop', a
   await expect(dialogo.getByRole('button', { name: 'Close', exact: true })).toBeFocused();
   await expect(dialogo.locator('.dialogo__forma')).toHaveText('Comprimido recubierto');
   await expect(dialogo.locator('.dialogo__texto b')).toHaveText('10 ml de agua');
-  await expect(dialogo.locator('.dialogo__barra')).toHaveCSS(
-    'background-color',
-    'rgb(8, 136, 153)',
-  );
+  await expect(dialogo.locator('.dialogo__barra')).toHaveCSS('background-color', CABECERA_TEAL);
   await page.screenshot({ path: test.info().outputPath('dialogo.png') });
 
   await dialogo.getByRole('button', { name: 'Close', exact: true }).click();
@@ -139,7 +140,10 @@ test('a form dialog opens modally, closes by its control and by the backdrop', a
 
 test('a text-only answer dialog shows its observation text', async ({ page }) => {
   await abrirDesdeBusqueda(page, 'pacientes');
-  await expect(page.locator('.banda-nombre')).toHaveCSS('background-color', 'rgb(12, 249, 154)');
+  await expect(page.locator('.banda-nombre')).toHaveCSS(
+    'background-color',
+    BANDA_AUDIENCIA.pacientes,
+  );
   const boton = page.getByRole('button', {
     name: 'Ver detalle: ¿Se puede administrar con los alimentos?',
   });
@@ -148,10 +152,7 @@ test('a text-only answer dialog shows its observation text', async ({ page }) =>
     await boton.click();
     await expect(dialogo).toBeVisible();
     await expect(dialogo).toHaveAttribute('id', 'alimentosModal');
-    await expect(dialogo.locator('.dialogo__barra')).toHaveCSS(
-      'background-color',
-      'rgb(15, 168, 59)',
-    );
+    await expect(dialogo.locator('.dialogo__barra')).toHaveCSS('background-color', CABECERA_VERDE);
     await expect(dialogo.locator('.dialogo__cuerpo')).toHaveText('Puede tomarse con las comidas.');
     await expect(dialogo.getByRole('button', { name: 'Close', exact: true })).toBeFocused();
     await dialogo.getByRole('button', { name: 'Close', exact: true }).click();
@@ -163,10 +164,7 @@ test('a text-only answer dialog shows its observation text', async ({ page }) =>
     .click();
   const espesantes = page.getByRole('dialog');
   await expect(espesantes).toHaveAttribute('id', 'espesantesModal');
-  await expect(espesantes.locator('.dialogo__barra')).toHaveCSS(
-    'background-color',
-    'rgb(8, 136, 153)',
-  );
+  await expect(espesantes.locator('.dialogo__barra')).toHaveCSS('background-color', CABECERA_TEAL);
   await expect(espesantes.locator('.dialogo__texto b')).toHaveText('espesantes');
   await page.screenshot({ path: test.info().outputPath('dialogo-texto.png') });
   await expect(page.locator('#enteralModal')).toHaveCount(0);
