@@ -128,7 +128,7 @@ export function tablaFaro(r: ResultadoFaro): string {
   const cabecera = ['Lighthouse step', ...CATEGORIAS, ...Object.values(METRICAS)];
   const filas = r.pasos.map((p) => [
     p.nombre,
-    ...CATEGORIAS.map((c) => (p.categorias[c]?.length ? String(mediana(p.categorias[c]!)) : '—')),
+    ...CATEGORIAS.map((c) => (p.categorias[c]?.length ? String(mediana(p.categorias[c])) : '—')),
     ...Object.keys(METRICAS).map((a) => cifra(a, p.metricas[a])),
   ]);
   const anchos = cabecera.map((c, i) => Math.max(c.length, ...filas.map((f) => f[i]!.length)));

@@ -11,7 +11,7 @@ export interface Contexto {
   readonly raiz: HTMLElement;
   /** Aborted when the screen is discarded: listeners added with it go too. */
   readonly senal: AbortSignal;
-  vigente(): boolean;
+  readonly vigente: () => boolean;
   /** Follows a promise while the screen lives; once it is discarded the completion is dropped. */
   esperar<T>(promesa: Promise<T>): Promise<T>;
 }

@@ -67,20 +67,21 @@ function vigilarVersiones(cuandoEnReposo: CuandoEnReposo): void {
         anotar(NO_TOMADA);
         return;
       }
+      const comprobarToma = async () => {
+        // A build still activating (dropping the old build's caches can be slow) is on its way.
+        const registro = await navigator.serviceWorker.getRegistration().catch(() => undefined);
+        if (recargando || !registro?.waiting) return;
+        try {
+          sessionStorage.removeItem(INTENTO);
+        } catch {
+          // Nothing stored, nothing to clear.
+        }
+        anotar(NO_TOMADA);
+      };
       cuandoEnReposo(() => {
         anotarIntento();
         void actualizar(true);
-        setTimeout(async () => {
-          // A build still activating (dropping the old build's caches can be slow) is on its way.
-          const registro = await navigator.serviceWorker.getRegistration().catch(() => undefined);
-          if (recargando || !registro?.waiting) return;
-          try {
-            sessionStorage.removeItem(INTENTO);
-          } catch {
-            // Nothing stored, nothing to clear.
-          }
-          anotar(NO_TOMADA);
-        }, ESPERA_TOMA_MS);
+        setTimeout(() => void comprobarToma(), ESPERA_TOMA_MS);
       });
     },
     // The new build controls this page now, whichever tab asked for it: this page's own files

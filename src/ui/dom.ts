@@ -16,7 +16,7 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
-/** A catalogue value as plain text: NULL and absent show as nothing. */
+/** A catalogue value as plain text: NULL, absent and anything no column holds show as nothing. */
 export function textoPlano(valor: unknown): string {
-  return valor === null || valor === undefined ? '' : String(valor);
+  return typeof valor === 'string' || typeof valor === 'number' ? String(valor) : '';
 }

@@ -5,14 +5,16 @@ import type { AddressInfo } from 'node:net';
 import type { Registro } from '../../src/data/dominio/columnas.ts';
 import { servir } from '../../tools/servidor.ts';
 import { carpetaTemporal } from '../fixtures/temporal.ts';
+import { desplegarVersion, type OpcionesVersion } from '../fixtures/version.ts';
 import {
   EDICION_1,
   EDICION_2,
+  LINEAS_CAMBIO,
   NOMBRES_1,
   NOMBRES_2,
-  desplegarVersion,
-  type OpcionesVersion,
-} from '../fixtures/version.ts';
+  REEMPLAZADA,
+  lineasEdicion,
+} from '../comun/ediciones.ts';
 import { expect, test } from './prueba.ts';
 import { nombresFilas, vigilarConsola } from './ayuda.ts';
 
@@ -137,8 +139,6 @@ async function alFrente(page: Page) {
   });
 }
 
-const migracion = (consola: string[]) => consola.filter((l) => /edition|favourite/.test(l));
-
 /** The favourites screen, reached in-app from the home screen. */
 async function verFavoritos(page: Page, nombres: string[]) {
   await page.locator('.favoritos-acceso').click();
@@ -166,11 +166,7 @@ test('a page kept open and reloaded gets the new build and edition within two lo
   console.log(
     `reload → new edition listed: ${Date.now() - desplegada} ms, ${cargas.n - antes} loads`,
   );
-  expect(migracion(consola)).toEqual([
-    'catalogue edition 2027-01 found, working copy of edition 2026-12: replacing it',
-    'favourite K3 dropped: not in edition 2027-01',
-    'working copy replaced by edition 2027-01',
-  ]);
+  expect(lineasEdicion(consola)).toEqual(LINEAS_CAMBIO);
   await pulsarInicio(page);
   await verFavoritos(page, ['Omeprazol']);
   await page.locator('.fila').click();
@@ -217,7 +213,7 @@ test('a screen being read is never replaced: the new build waits for the home sc
   );
   await pulsarInicio(page);
   await verFavoritos(page, ['Amoxicilina revisada']);
-  expect(migracion(consola)).toContain('working copy replaced by edition 2027-01');
+  expect(lineasEdicion(consola)).toContain(REEMPLAZADA);
 });
 
 test('at rest on the home screen, the app brought back to the front takes the new build by itself', async ({
@@ -239,7 +235,7 @@ test('at rest on the home screen, the app brought back to the front takes the ne
   );
   await pulsarInicio(page);
   await verFavoritos(page, ['Omeprazol']);
-  expect(migracion(consola)).toContain('working copy replaced by edition 2027-01');
+  expect(lineasEdicion(consola)).toContain(REEMPLAZADA);
 });
 
 test('a second tab started on the new build takes it over; the first, mid-monograph, follows only at its home screen', async ({
@@ -261,7 +257,7 @@ test('a second tab started on the new build takes it over; the first, mid-monogr
   await enInicio(segunda);
   await segunda.locator('.acceso--profesionales').click();
   await expect(nombresFilas(segunda)).toHaveText(NOMBRES_2);
-  expect(migracion(consola)).toContain('working copy replaced by edition 2027-01');
+  expect(lineasEdicion(consola)).toContain(REEMPLAZADA);
 
   // The first tab, now run by the new worker under the old page, is left as the user had it.
   await primera.bringToFront();
@@ -300,20 +296,49 @@ test('with the menu open at the home screen the new build waits until it closes'
   await expect(nombresFilas(page)).toHaveText(NOMBRES_2);
 });
 
+/** The mark a page keeps in session storage from asking a new build to take over until it gives up. */
+const INTENTO = 'tramelino-nueva-version';
+
 test('a build that does not take over leaves the page as it is, one log line per start, no reload loop', async ({
   context,
 }) => {
-  test.setTimeout(90_000);
   const sitio = await servirSitio();
   const { page, consola, cargas } = await instalar(context, sitio);
+  // The page's timers run on a clock the test moves on, so the 10 s given to the new build
+  // pass at once; the page notes on that clock when it asks.
+  await page.clock.install();
+  await page.addInitScript((intento) => {
+    const poner = Object.getOwnPropertyDescriptor(Storage.prototype, 'setItem')!
+      .value as Storage['setItem'];
+    Storage.prototype.setItem = function (this: Storage, clave: string, valor: string) {
+      if (clave === intento)
+        (globalThis as { tramelinoPedida?: number }).tramelinoPedida = Date.now();
+      poner.call(this, clave, valor);
+    };
+  }, INTENTO);
   sitio.desplegar(EDICION_2, '2027-01', { sinToma: true });
   const antes = cargas.n;
+  const lineas = () => consola.filter((l) => l === NO_TOMADA).length;
+  // How long ago, on the page's clock, it asked; null while it has not asked or has given up.
+  // Read behind a look at the registration, so that a check the page began first has ended.
+  const pedidaHace = () =>
+    page.evaluate(async (intento) => {
+      await navigator.serviceWorker.getRegistration();
+      const pedida = (globalThis as { tramelinoPedida?: number }).tramelinoPedida;
+      return pedida === undefined || sessionStorage.getItem(intento) === null
+        ? null
+        : Date.now() - pedida;
+    }, INTENTO);
   for (let arranque = 1; arranque <= 2; arranque++) {
     await page.reload();
     await nuevaEsperando(page);
-    await expect
-      .poll(() => consola.filter((l) => l === NO_TOMADA).length, { timeout: 30_000 })
-      .toBe(arranque);
+    await expect.poll(pedidaHace).not.toBeNull();
+    await page.clock.fastForward(9_700 - (await pedidaHace())!);
+    expect(await pedidaHace()).not.toBeNull();
+    expect(lineas()).toBe(arranque - 1);
+    await page.clock.fastForward(600);
+    expect(await pedidaHace()).toBeNull();
+    await expect.poll(lineas).toBe(arranque);
     expect(cargas.n - antes).toBe(arranque);
     // The old build goes on working meanwhile.
     await page.locator('.acceso--profesionales').click();

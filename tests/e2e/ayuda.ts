@@ -124,7 +124,9 @@ export async function seguirTrabajador(page: Page): Promise<void> {
     const estado = { enviadas: 0, respondidas: 0, avisos: [] as (() => void)[] };
     const enCalma = () => estado.enviadas > 0 && estado.respondidas === estado.enviadas;
     const seguidos = new WeakSet<Worker>();
-    const enviar = Worker.prototype.postMessage;
+    // The page's own method, kept aside before it is wrapped.
+    const enviar = Object.getOwnPropertyDescriptor(Worker.prototype, 'postMessage')!
+      .value as Worker['postMessage'];
     Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
       if (!seguidos.has(this)) {
         seguidos.add(this);

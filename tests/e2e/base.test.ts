@@ -119,7 +119,9 @@ test('each operation is one request to the worker, which provisions the copy ins
   await page.addInitScript(() => {
     const nombres: string[] = [];
     (globalThis as { tramelinoPedidos?: string[] }).tramelinoPedidos = nombres;
-    const enviar = Worker.prototype.postMessage;
+    // The page's own method, kept aside before it is wrapped.
+    const enviar = Object.getOwnPropertyDescriptor(Worker.prototype, 'postMessage')!
+      .value as Worker['postMessage'];
     Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
       const [m] = args;
       if (typeof m === 'object' && m !== null && 'nombre' in m) nombres.push(String(m.nombre));

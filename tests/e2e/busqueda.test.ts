@@ -11,6 +11,7 @@ import {
   vigilarConsola,
 } from './ayuda.ts';
 import { AMOXICILINA, LORAZEPAM, ZOLPIDEM } from '../fixtures/filas.ts';
+import { BANDA_AUDIENCIA } from '../comun/colores.ts';
 
 const FILAS = [
   AMOXICILINA,
@@ -43,9 +44,9 @@ test('the screens show their titles, prompts and the audience colour', async ({ 
       'profesionales-busqueda',
       'PROFESIONALES',
       'Buscar nombre comercial, principio activo...',
-      'rgb(30, 204, 214)',
+      BANDA_AUDIENCIA.profesionales,
     ],
-    ['pacientes-busqueda', 'PACIENTES', 'Buscar tu medicamento...', 'rgb(12, 249, 154)'],
+    ['pacientes-busqueda', 'PACIENTES', 'Buscar tu medicamento...', BANDA_AUDIENCIA.pacientes],
   ] as const) {
     await abrir(page, pantalla);
     await expect(page.locator('h1')).toHaveText(titulo);
@@ -121,7 +122,10 @@ test('a row without commercial names shows its name alone and opens its monograp
   await fila.click();
   await pantallaVisible(page, 'principio-activo-pacientes');
   expect(
-    await page.evaluate(() => [localStorage.principioActivoId, localStorage.lastPage]),
+    await page.evaluate(() => [
+      localStorage.getItem('principioActivoId'),
+      localStorage.getItem('lastPage'),
+    ]),
   ).toEqual(['K3', 'pacientes-busqueda']);
 });
 

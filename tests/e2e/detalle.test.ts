@@ -1,9 +1,9 @@
 import { expect, test } from './prueba.ts';
 import { abrirConEstado, pantallaVisible } from './ayuda.ts';
 import { registro } from '../fixtures/catalogo.ts';
+import { BANDA_AUDIENCIA } from '../comun/colores.ts';
 
-const AZUL = 'rgb(30, 204, 214)';
-const VERDE = 'rgb(12, 249, 154)';
+const { profesionales: AZUL, pacientes: VERDE } = BANDA_AUDIENCIA;
 
 const guardado = (parcial: Record<string, string | number | null>) =>
   JSON.stringify(
@@ -144,6 +144,6 @@ test('a bare web address in the references is a link that opens outside the app;
     cuerpo.getByRole('link', { name: direccion }).click(),
   ]);
   await expect.poll(() => ventana.url()).toBe(direccion);
-  expect(await ventana.evaluate(() => window.opener)).toBeNull();
+  expect(await ventana.evaluate((): unknown => window.opener)).toBeNull();
   await expect(page.locator('[data-pantalla="referencias"]')).toBeVisible();
 });

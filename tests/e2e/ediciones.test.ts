@@ -6,17 +6,17 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bytesCatalogo } from '../fixtures/catalogo.ts';
 import { carpetaTemporal } from '../fixtures/temporal.ts';
-
-const FILA = (clave: string, nombre: string) => ({
-  n_mero_registro: clave,
-  principio_activo_2_v2: nombre,
-  n_comercial_v2: `${nombre} EFG`,
-  grupo_atc_fu: 'Grupo',
-});
-
-const EDICION_1 = [FILA('K1', 'Amoxicilina'), FILA('K2', 'Omeprazol'), FILA('K3', 'Zolpidem')];
-/** K1 renamed, K3 gone, K4 new. */
-const EDICION_2 = [FILA('K1', 'Amoxicilina revisada'), FILA('K2', 'Omeprazol'), FILA('K4', 'Zinc')];
+import {
+  EDICION_1,
+  EDICION_2,
+  ENCONTRADA,
+  LINEAS_CAMBIO,
+  NOMBRES_1,
+  NOMBRES_2,
+  REEMPLAZADA,
+  filaEdicion,
+  lineasEdicion,
+} from '../comun/ediciones.ts';
 
 const estrella = (page: Page) =>
   page.locator('.banda-nombre').getByRole('button', { name: /favoritos/ });
@@ -35,8 +35,6 @@ async function arrancar(context: BrowserContext, anterior?: Page) {
   return { page, consola: vigilarConsola(page) };
 }
 
-const migracion = (consola: string[]) => consola.filter((l) => /edition|favourite/.test(l));
-
 test('a newer edition replaces the working copy: new content, favourites kept by key, a removed key named', async ({
   context,
 }) => {
@@ -44,17 +42,13 @@ test('a newer edition replaces the working copy: new content, favourites kept by
   let { page, consola } = await arrancar(context);
   await marcar(page, 'pacientes', 'Omeprazol');
   await marcar(page, 'profesionales', 'Zolpidem');
-  expect(migracion(consola)).toEqual([]);
+  expect(lineasEdicion(consola)).toEqual([]);
 
   await usarCatalogo(context, EDICION_2, { edicion: '2027-01', fecha: '2027-01-10' });
   ({ page, consola } = await arrancar(context, page));
   await abrir(page, 'profesionales-busqueda');
-  await expect(nombresFilas(page)).toHaveText(['Amoxicilina revisada', 'Omeprazol', 'Zinc']);
-  expect(migracion(consola)).toEqual([
-    'catalogue edition 2027-01 found, working copy of edition 2026-12: replacing it',
-    'favourite K3 dropped: not in edition 2027-01',
-    'working copy replaced by edition 2027-01',
-  ]);
+  await expect(nombresFilas(page)).toHaveText(NOMBRES_2);
+  expect(lineasEdicion(consola)).toEqual(LINEAS_CAMBIO);
   expect(consola.filter((l) => /^(file|database file) /.test(l))).toEqual(['file already copied']);
 
   // The favourite's audience came over too: it opens the patients' monograph.
@@ -65,20 +59,20 @@ test('a newer edition replaces the working copy: new content, favourites kept by
   await expect(estrella(page)).toHaveAttribute('aria-pressed', 'true');
 
   // The same edition shipped again, even with other content, never replaces the copy.
-  await usarCatalogo(context, [FILA('K1', 'Otro contenido')], { edicion: '2027-01' });
+  await usarCatalogo(context, [filaEdicion('K1', 'Otro contenido')], { edicion: '2027-01' });
   ({ page, consola } = await arrancar(context, page));
   await abrir(page, 'profesionales-busqueda');
-  await expect(nombresFilas(page)).toHaveText(['Amoxicilina revisada', 'Omeprazol', 'Zinc']);
+  await expect(nombresFilas(page)).toHaveText(NOMBRES_2);
   // Nor does one without an edition, or an older one.
-  await usarCatalogo(context, [FILA('K1', 'Otro contenido')]);
+  await usarCatalogo(context, [filaEdicion('K1', 'Otro contenido')]);
   ({ page, consola } = await arrancar(context, page));
   await abrir(page, 'favoritos');
   await expect(nombresFilas(page)).toHaveText(['Omeprazol']);
-  await usarCatalogo(context, [FILA('K1', 'Otro contenido')], { edicion: '2026-12' });
+  await usarCatalogo(context, [filaEdicion('K1', 'Otro contenido')], { edicion: '2026-12' });
   ({ page, consola } = await arrancar(context, page));
   await abrir(page, 'profesionales-busqueda');
-  await expect(nombresFilas(page)).toHaveText(['Amoxicilina revisada', 'Omeprazol', 'Zinc']);
-  expect(migracion(consola)).toEqual([]);
+  await expect(nombresFilas(page)).toHaveText(NOMBRES_2);
+  expect(lineasEdicion(consola)).toEqual([]);
 });
 
 test('an interrupted or failed migration leaves the old copy in use and is tried again at the next start', async ({
@@ -105,20 +99,20 @@ test('an interrupted or failed migration leaves the old copy in use and is tried
   await abrir(page, 'favoritos');
   await expect(nombresFilas(page)).toHaveText(['Amoxicilina']);
   // Nothing has been checked, so nothing is said to be replaced.
-  expect(migracion(consola)).toEqual([
+  expect(lineasEdicion(consola)).toEqual([
     expect.stringMatching(
       /^catalogue edition 2027-01 not installed, keeping the working copy: .*500/,
     ),
   ]);
   await abrir(page, 'profesionales-busqueda');
-  await expect(nombresFilas(page)).toHaveText(['Amoxicilina', 'Omeprazol', 'Zolpidem']);
+  await expect(nombresFilas(page)).toHaveText(NOMBRES_1);
 
   // And the start after that, with the file back, completes it.
   await usarCatalogo(context, EDICION_2, { edicion: '2027-01' });
   ({ page, consola } = await arrancar(context, page));
   await abrir(page, 'favoritos');
   await expect(nombresFilas(page)).toHaveText(['Amoxicilina revisada']);
-  expect(migracion(consola)).toContain('working copy replaced by edition 2027-01');
+  expect(lineasEdicion(consola)).toContain(REEMPLAZADA);
 });
 
 test('a download that is not the file its record describes replaces nothing, once per start', async ({
@@ -143,7 +137,7 @@ test('a download that is not the file its record describes replaces nothing, onc
   await expect(nombresFilas(page)).toHaveText(['Omeprazol']);
   await page.locator('.fila').click();
   await expect(estrella(page)).toHaveAttribute('aria-pressed', 'true');
-  expect(migracion(consola)).toEqual([
+  expect(lineasEdicion(consola)).toEqual([
     expect.stringMatching(
       /^catalogue edition 2027-01 not installed, keeping the working copy: the download has \d+ bytes, its record says \d+$/,
     ),
@@ -159,7 +153,7 @@ test('a download that is not the file its record describes replaces nothing, onc
   ({ page, consola } = await arrancar(context, page));
   await abrir(page, 'favoritos');
   await expect(nombresFilas(page)).toHaveText(['Omeprazol']);
-  expect(migracion(consola)).toContain('working copy replaced by edition 2027-01');
+  expect(lineasEdicion(consola)).toContain(REEMPLAZADA);
 });
 
 test('a change that runs out of room is not downloaded again at the next start, only for a new build', async ({
@@ -171,7 +165,9 @@ test('a change that runs out of room is not downloaded again at the next start, 
   const uso = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
 
   const grande = (marca: string) =>
-    Array.from({ length: 3000 }, (_, i) => FILA(`G${i}`, `Sustancia ${i} ${marca.repeat(300)}`));
+    Array.from({ length: 3000 }, (_, i) =>
+      filaEdicion(`G${i}`, `Sustancia ${i} ${marca.repeat(300)}`),
+    );
   await usarCatalogo(context, [...EDICION_2, ...grande('x')], { edicion: '2027-01' });
   let descargas = 0;
   await context.route('**/tramelino.db', (r) => (descargas++, r.fallback()));
@@ -184,14 +180,14 @@ test('a change that runs out of room is not downloaded again at the next start, 
     ({ page, consola } = await arrancar(context, page));
     await abrir(page, 'favoritos');
     await expect(nombresFilas(page)).toHaveText(['Amoxicilina']);
-    await expect.poll(() => migracion(consola).some((l) => l.includes('not installed'))).toBe(true);
-    lineas.push(...migracion(consola));
+    await expect
+      .poll(() => lineasEdicion(consola).some((l) => l.includes('not installed')))
+      .toBe(true);
+    lineas.push(...lineasEdicion(consola));
   }
   expect(descargas).toBe(1);
   // Checked and found whole, the file did not fit.
-  expect(lineas[0]).toBe(
-    'catalogue edition 2027-01 found, working copy of edition 2026-12: replacing it',
-  );
+  expect(lineas[0]).toBe(ENCONTRADA);
   expect(lineas[1]).toMatch(
     /^catalogue edition 2027-01 not installed, keeping the working copy: .*(quota|Expected to write)/i,
   );
@@ -245,10 +241,10 @@ test('a working copy whose metadatos has another shape counts as one without edi
   await usarCatalogo(context, EDICION_2, { edicion: '2027-01' });
   ({ page, consola } = await arrancar(context, page));
   await abrir(page, 'profesionales-busqueda');
-  await expect(nombresFilas(page)).toHaveText(['Amoxicilina revisada', 'Omeprazol', 'Zinc']);
-  expect(migracion(consola)).toEqual([
+  await expect(nombresFilas(page)).toHaveText(NOMBRES_2);
+  expect(lineasEdicion(consola)).toEqual([
     'catalogue edition 2027-01 found, working copy of edition (none): replacing it',
     'favourite K3 dropped: not in edition 2027-01',
-    'working copy replaced by edition 2027-01',
+    REEMPLAZADA,
   ]);
 });

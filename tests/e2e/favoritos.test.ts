@@ -68,7 +68,7 @@ test('each favourite opens the monograph of its type: 2 and "2" patients, anythi
   ] as const) {
     await page.locator('.fila', { hasText: `Tipo ${clave}` }).click();
     await pantallaVisible(page, `principio-activo-${aud}`);
-    expect(await page.evaluate(() => localStorage.principioActivoId)).toBe(clave);
+    expect(await page.evaluate(() => localStorage.getItem('principioActivoId'))).toBe(clave);
     await volver(page).click();
     await pantallaVisible(page, 'favoritos');
   }

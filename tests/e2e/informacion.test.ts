@@ -41,7 +41,13 @@ test('info-disfagia panels form one group across the sub-heading', async ({ page
   const orden = await page
     .locator('.info > details > summary, .info > h2')
     .evaluateAll((els) => els.map((e) => e.tagName));
-  expect(orden).toEqual(['SUMMARY', 'SUMMARY', 'SUMMARY', 'H2', ...Array(5).fill('SUMMARY')]);
+  expect(orden).toEqual([
+    'SUMMARY',
+    'SUMMARY',
+    'SUMMARY',
+    'H2',
+    ...new Array<string>(5).fill('SUMMARY'),
+  ]);
 
   await titulos.nth(0).tap();
   await expect(abiertos(page)).toHaveText(['¿Qué es la disfagia?']);
@@ -192,7 +198,7 @@ test('a tapped web link opens a new page and leaves the app where it was', async
     page.locator('main a[href^="http"]').first().tap(),
   ]);
   await nueva.waitForLoadState();
-  expect(await nueva.evaluate(() => window.opener)).toBeNull();
+  expect(await nueva.evaluate((): unknown => window.opener)).toBeNull();
   await expect(pantalla(page, 'enlaces')).toBeVisible();
 });
 

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './prueba.ts';
-import { CURVA, TRANSICION_MS } from '../../src/ui/transicion.ts';
 import { GRUPO, SOCIEDAD } from '../../src/contenido/editor.ts';
 import { DOS_FILAS } from '../fixtures/filas.ts';
 import {
@@ -184,7 +183,7 @@ test('reopening while the menu is still sliding out keeps it usable', async ({ p
   // Closing lets the menu take touches until its slide has ended.
   expect(inerteAlCerrar).toBe(false);
   // The close's timer, had the reopening not cleared it, is due once the slide time has passed.
-  await page.clock.runFor(TRANSICION_MS);
+  await page.clock.runFor(350);
   await sinAnimaciones(page);
   await expect(menu(page)).not.toHaveAttribute('inert', '');
   await expect(page.locator('.menu-lateral--abierto')).toHaveCount(1);
@@ -226,7 +225,9 @@ test.describe('movements', () => {
 
   test('menu and hider share the one transition time and curve', async ({ page }) => {
     await abrirInicio(page);
-    const s = `${TRANSICION_MS / 1000}s`;
+    // 350 ms on the standard ease curve.
+    const s = '0.35s';
+    const CURVA = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
     expect(await duraciones(page)).toEqual([
       [`${s}, ${s}`, `${CURVA}, ${CURVA}`],
       [s, CURVA],

@@ -10,62 +10,8 @@ import {
   usarCatalogo,
   vigilarConsola,
 } from './ayuda.ts';
-
-const RICA = {
-  n_mero_registro: 'J01CA04',
-  principio_activo_2_v2: 'amoxicilina',
-  n_comercial_v2: 'Clamoxyl, Amoxicilina Normon',
-  grupo_atc_fu: 'Antibacterianos para uso sistémico',
-  grupo_atc_fu_sub3: 'Penicilinas de acción amplia',
-  favorito: 0,
-  ff_comp_r___1: 1,
-  ff_cap_d___1: 1,
-  ff_sus_liq___1: 1,
-  ff_retard___1: 1,
-  ff_comp_r___2: 1,
-  ff_cap_d___2: 1,
-  ff_sus_liq___4: 1,
-  ff_retard___5: 1,
-  ma_desle: 'Dispersar el comprimido en <b>10 ml de agua</b> y administrar de inmediato.',
-  ma_vaciar: 'Abrir la cápsula y mezclar su contenido con un alimento semisólido.',
-  ma_suspliq: 'Administrar la suspensión con la jeringa dosificadora.',
-  estabilidad_envase_v2: 'Conservar por debajo de 25 ºC, en el envase original.',
-  for_mag_fu: 1,
-  fm_descrip_fu: 'Suspensión oral de amoxicilina 50 mg/ml.',
-  admin_espesantes_v2: 1,
-  obse_espesantes_v2: 'Puede mezclarse con <b>espesantes</b> comerciales.',
-  admi_alimentos_v2: 1,
-  obser_alimentos_v2: 'Puede tomarse con las comidas.',
-  admi_enteral_v2: 0,
-  excp_decl_obli_v2___15: 1,
-  excp_decl_obli_v2___36: 1,
-  via_administracion_fu___1: 1,
-  via_administracion_fu___2: 1,
-  via_administracion_fu___7: 1,
-  pa_alternativo: 'Amoxicilina/ácido clavulánico en suspensión.',
-  observaciones_generales_v2: 'Tomar a intervalos regulares.',
-  ref_bibli_fu: 'Ficha técnica de Clamoxyl. AEMPS.',
-  video: 'si',
-  fecha_revision: '2020-02-29',
-};
-
-const OTRA = {
-  n_mero_registro: 'N02BE01',
-  principio_activo_2_v2: 'paracetamol',
-  n_comercial_v2: 'Gelocatil',
-  grupo_atc_fu: 'Analgésicos',
-};
-
-const SIEMPRE = [
-  'Subgrupo terapéutico',
-  'Formas farmacéuticas comercializadas del principio activo',
-  '¿Se puede realizar una fórmula magistral?',
-  '¿Se puede administrar con los espesantes?',
-  '¿Se puede administrar con los alimentos?',
-  '¿Se puede administrar con nutrición enteral?',
-  'Excipientes de declaración obligatoria',
-  'Nombres comerciales',
-];
+import { CABECERAS, ENCABEZADOS, OTRA, RICA, SIEMPRE } from '../comun/monografia.ts';
+import { BANDA_AUDIENCIA, CABECERA_TEAL, CABECERA_VERDE } from '../comun/colores.ts';
 
 const pantalla = (page: Page, nombre: string) => page.locator(`[data-pantalla="${nombre}"]`);
 const encabezadosVisibles = (page: Page) => page.locator('.monografia > .seccion:visible > h2');
@@ -95,27 +41,12 @@ test('a rich monograph shows its sections in order, with the name in capitals', 
 }) => {
   const consola = vigilarConsola(page);
   await abrirDesdeBusqueda(page, 'profesionales');
-  await expect(encabezadosVisibles(page)).toHaveText([
-    'Subgrupo terapéutico',
-    'Formas farmacéuticas comercializadas del principio activo',
-    'Manipulables para administrar en disfagia',
-    'Elección en disfagia',
-    'Formas farmacéuticas que no se pueden alterar/triturar/machacar',
-    'Estabilidad del envase comercial',
-    '¿Se puede realizar una fórmula magistral?',
-    '¿Se puede administrar con los espesantes?',
-    '¿Se puede administrar con los alimentos?',
-    '¿Se puede administrar con nutrición enteral?',
-    'Excipientes de declaración obligatoria',
-    'Otras vías de administración alternativas',
-    'Principios activos alternativos para administración en disfagia',
-    'Observaciones generales',
-    'Referencias bibliográficas',
-    'Vídeo',
-    'Nombres comerciales',
-  ]);
+  await expect(encabezadosVisibles(page)).toHaveText(ENCABEZADOS);
   expect(await page.locator('.banda-nombre__nombre').innerText()).toBe('AMOXICILINA');
-  await expect(page.locator('.banda-nombre')).toHaveCSS('background-color', 'rgb(30, 204, 214)');
+  await expect(page.locator('.banda-nombre')).toHaveCSS(
+    'background-color',
+    BANDA_AUDIENCIA.profesionales,
+  );
   await expect(page.locator('.banda-nombre__estrella .estrella')).toHaveCount(1);
   await expect(page.locator('.seccion--fecha')).toHaveText('Fecha revisión monografía: 29/02/2020');
   await expect(seccion(page, 'Subgrupo terapéutico').locator('p')).toHaveText(
@@ -141,12 +72,11 @@ test('a rich monograph shows its sections in order, with the name in capitals', 
   await expect(
     seccion(page, '¿Se puede administrar con nutrición enteral?').locator('.detalle'),
   ).toBeHidden();
-  for (const [encabezado, color] of <[string, string][]>[
-    ['Subgrupo terapéutico', 'rgb(8, 136, 153)'],
-    ['Formas farmacéuticas que no se pueden alterar/triturar/machacar', 'rgb(30, 204, 214)'],
-    ['¿Se puede administrar con los alimentos?', 'rgb(15, 168, 59)'],
-  ])
-    await expect(seccion(page, encabezado).locator('h2')).toHaveCSS('background-color', color);
+  for (const [encabezado, color] of CABECERAS)
+    await expect(seccion(page, encabezado).locator('h2'), encabezado).toHaveCSS(
+      'background-color',
+      color,
+    );
   for (const boton of await page.locator('.monografia .detalle:visible').all()) {
     const caja = await boton.boundingBox();
     expect(caja!.width).toBeGreaterThanOrEqual(44);
@@ -183,10 +113,7 @@ test('a form dialog opens modally, closes by its control and by the backdrop', a
   await expect(dialogo.getByRole('button', { name: 'Close', exact: true })).toBeFocused();
   await expect(dialogo.locator('.dialogo__forma')).toHaveText('Comprimido recubierto');
   await expect(dialogo.locator('.dialogo__texto b')).toHaveText('10 ml de agua');
-  await expect(dialogo.locator('.dialogo__barra')).toHaveCSS(
-    'background-color',
-    'rgb(8, 136, 153)',
-  );
+  await expect(dialogo.locator('.dialogo__barra')).toHaveCSS('background-color', CABECERA_TEAL);
   await page.screenshot({ path: test.info().outputPath('dialogo.png') });
 
   await dialogo.getByRole('button', { name: 'Close', exact: true }).click();
@@ -213,7 +140,10 @@ test('a form dialog opens modally, closes by its control and by the backdrop', a
 
 test('a text-only answer dialog shows its observation text', async ({ page }) => {
   await abrirDesdeBusqueda(page, 'pacientes');
-  await expect(page.locator('.banda-nombre')).toHaveCSS('background-color', 'rgb(12, 249, 154)');
+  await expect(page.locator('.banda-nombre')).toHaveCSS(
+    'background-color',
+    BANDA_AUDIENCIA.pacientes,
+  );
   const boton = page.getByRole('button', {
     name: 'Ver detalle: ¿Se puede administrar con los alimentos?',
   });
@@ -222,10 +152,7 @@ test('a text-only answer dialog shows its observation text', async ({ page }) =>
     await boton.click();
     await expect(dialogo).toBeVisible();
     await expect(dialogo).toHaveAttribute('id', 'alimentosModal');
-    await expect(dialogo.locator('.dialogo__barra')).toHaveCSS(
-      'background-color',
-      'rgb(15, 168, 59)',
-    );
+    await expect(dialogo.locator('.dialogo__barra')).toHaveCSS('background-color', CABECERA_VERDE);
     await expect(dialogo.locator('.dialogo__cuerpo')).toHaveText('Puede tomarse con las comidas.');
     await expect(dialogo.getByRole('button', { name: 'Close', exact: true })).toBeFocused();
     await dialogo.getByRole('button', { name: 'Close', exact: true }).click();
@@ -237,10 +164,7 @@ test('a text-only answer dialog shows its observation text', async ({ page }) =>
     .click();
   const espesantes = page.getByRole('dialog');
   await expect(espesantes).toHaveAttribute('id', 'espesantesModal');
-  await expect(espesantes.locator('.dialogo__barra')).toHaveCSS(
-    'background-color',
-    'rgb(8, 136, 153)',
-  );
+  await expect(espesantes.locator('.dialogo__barra')).toHaveCSS('background-color', CABECERA_TEAL);
   await expect(espesantes.locator('.dialogo__texto b')).toHaveText('espesantes');
   await page.screenshot({ path: test.info().outputPath('dialogo-texto.png') });
   await expect(page.locator('#enteralModal')).toHaveCount(0);

@@ -1,12 +1,14 @@
 /** A new build and edition reach a Firefox page that is kept open, reloaded or brought back. */
 import type { Page } from 'puppeteer-core';
+import { desplegarVersion } from '../fixtures/version.ts';
 import {
   EDICION_1,
   EDICION_2,
+  LINEAS_CAMBIO,
   NOMBRES_1,
   NOMBRES_2,
-  desplegarVersion,
-} from '../fixtures/version.ts';
+  lineasEdicion,
+} from '../comun/ediciones.ts';
 import { expect, test } from './prueba.ts';
 import {
   consola,
@@ -86,7 +88,7 @@ async function marcar(pagina: Page, audiencia: 'profesionales' | 'pacientes', no
 const esperarCargas = (cargas: { readonly n: number }, n: number) =>
   expect.poll(() => cargas.n, { timeout: 20_000 }).toBe(n);
 
-const migracion = (pagina: Page) => consola(pagina).filter((l) => /edition|favourite/.test(l));
+const migracion = (pagina: Page) => lineasEdicion(consola(pagina));
 
 async function verFavoritos(pagina: Page, nombres: string[]) {
   await pagina.click('.favoritos-acceso');
@@ -111,11 +113,7 @@ test('a tab kept open and reloaded gets the new build and edition within two loa
     console.log(
       `Firefox: reload → new edition listed: ${Date.now() - desplegada} ms, ${cargas.n} loads`,
     );
-    expect(migracion(pagina)).toEqual([
-      'catalogue edition 2027-01 found, working copy of edition 2026-12: replacing it',
-      'favourite K3 dropped: not in edition 2027-01',
-      'working copy replaced by edition 2027-01',
-    ]);
+    expect(migracion(pagina)).toEqual(LINEAS_CAMBIO);
     await pulsarBoton(pagina, 'Inicio', '.banda-titulo');
     await enInicio(pagina);
     await verFavoritos(pagina, ['Omeprazol']);

@@ -1,5 +1,5 @@
 /** Helpers of the Firefox suite: Debian's Firefox ESR driven by puppeteer-core over WebDriver BiDi. */
-import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
+import puppeteer, { TargetType, type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -140,7 +140,8 @@ export async function lanzarFirefox(opciones: OpcionesFirefox = {}): Promise<Fir
   });
   const problemas: string[] = [];
   navegador.on('targetcreated', (objetivo) => {
-    if (objetivo.type() === 'page') void objetivo.page().then((p) => p && vigilar(p, problemas));
+    if (objetivo.type() === TargetType.PAGE)
+      void objetivo.page().then((p) => p && vigilar(p, problemas));
   });
   const pagina = (await navegador.pages())[0] ?? (await navegador.newPage());
   vigilar(pagina, problemas);
@@ -411,7 +412,7 @@ export async function buscar(page: Page, texto: string, confirmar = true): Promi
     timeout: ESPERA_MS,
   });
   await campo!.click();
-  await campo!.evaluate((c) => (c as HTMLInputElement).select());
+  await campo!.evaluate((c) => c.select());
   await page.keyboard.press('Backspace');
   await page.keyboard.type(texto);
   if (confirmar) await page.keyboard.press('Enter');

@@ -17,9 +17,9 @@ import {
   volver,
   type App,
 } from './ayuda.ts';
+import { BANDA_AUDIENCIA } from '../comun/colores.ts';
 
-const AZUL = 'rgb(30, 204, 214)';
-const VERDE = 'rgb(12, 249, 154)';
+const { profesionales: AZUL, pacientes: VERDE } = BANDA_AUDIENCIA;
 const LARGO = `https://example.org/${'documento-muy-largo-'.repeat(12)}final.pdf`;
 
 const SERTRALINA = {

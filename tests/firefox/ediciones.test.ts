@@ -26,19 +26,17 @@ import {
   type App,
   type Firefox,
 } from './ayuda.ts';
-
-const FILA = (clave: string, nombre: string): Registro => ({
-  n_mero_registro: clave,
-  principio_activo_2_v2: nombre,
-  n_comercial_v2: `${nombre} EFG`,
-  grupo_atc_fu: 'Grupo',
-});
-
-const EDICION_1 = [FILA('K1', 'Amoxicilina'), FILA('K2', 'Omeprazol'), FILA('K3', 'Zolpidem')];
-/** K1 renamed, K3 gone, K4 new. */
-const EDICION_2 = [FILA('K1', 'Amoxicilina revisada'), FILA('K2', 'Omeprazol'), FILA('K4', 'Zinc')];
-const NOMBRES_1 = ['Amoxicilina', 'Omeprazol', 'Zolpidem'];
-const NOMBRES_2 = ['Amoxicilina revisada', 'Omeprazol', 'Zinc'];
+import {
+  EDICION_1,
+  EDICION_2,
+  ENCONTRADA,
+  LINEAS_CAMBIO,
+  NOMBRES_1,
+  NOMBRES_2,
+  REEMPLAZADA,
+  filaEdicion,
+  lineasEdicion,
+} from '../comun/ediciones.ts';
 
 /**
  * Every edition of one test is served at one origin, as an installed app's updates are: the
@@ -52,7 +50,7 @@ async function servirEdicion(puerto: number, filas: Registro[], sello: Sello): P
 }
 
 /** The diagnostic lines of a migration, in the order they came. */
-const migracion = (pagina: Page) => consola(pagina).filter((l) => /edition|favourite/.test(l));
+const migracion = (pagina: Page) => lineasEdicion(consola(pagina));
 const esperarMigracion = (pagina: Page, lineas: unknown[]) =>
   expect.poll(() => migracion(pagina), { timeout: 20_000 }).toEqual(lineas);
 
@@ -96,11 +94,7 @@ test('a newer edition replaces the working copy: new content, favourites kept by
     let pagina = firefox.pagina;
     await abrir(pagina, app.url, 'profesionales-busqueda');
     await esperarFilas(pagina, NOMBRES_2);
-    await esperarMigracion(pagina, [
-      'catalogue edition 2027-01 found, working copy of edition 2026-12: replacing it',
-      'favourite K3 dropped: not in edition 2027-01',
-      'working copy replaced by edition 2027-01',
-    ]);
+    await esperarMigracion(pagina, LINEAS_CAMBIO);
     expect(copias(pagina)).toEqual([]);
     expect(app.peticiones('/tramelino.db')).toBe(1);
     // The favourite's audience came over too: it opens the patients' monograph.
@@ -116,7 +110,7 @@ test('a newer edition replaces the working copy: new content, favourites kept by
 
     // None of these replaces the copy; the catalogue itself is not even downloaded.
     for (const sello of [{ edicion: '2027-01' }, {}, { edicion: '2026-12' }] as Sello[]) {
-      app = await servirEdicion(puerto, [FILA('K1', 'Otro contenido')], sello);
+      app = await servirEdicion(puerto, [filaEdicion('K1', 'Otro contenido')], sello);
       firefox = await lanzarFirefox({ perfil });
       pagina = firefox.pagina;
       await abrir(pagina, app.url, 'favoritos');
@@ -145,8 +139,7 @@ async function conFavoritoEnEdicion1(): Promise<{ perfil: string; puerto: number
   return { perfil, puerto: app.puerto };
 }
 
-const ENCONTRADA = 'catalogue edition 2027-01 found, working copy of edition 2026-12: replacing it';
-const FALLIDA = expect.stringMatching(
+const FALLIDA: unknown = expect.stringMatching(
   /^catalogue edition 2027-01 not installed, keeping the working copy: .*HTTP 500$/,
 );
 
@@ -181,7 +174,7 @@ test('a migration cut off with its browser, or failing, leaves the old copy in u
     pagina = firefox.pagina;
     await abrir(pagina, app.url, 'favoritos');
     await esperarValor(pagina, favoritos, ['Amoxicilina revisada']);
-    await esperarMigracion(pagina, [ENCONTRADA, 'working copy replaced by edition 2027-01']);
+    await esperarMigracion(pagina, [ENCONTRADA, REEMPLAZADA]);
     await deFavoritosALista(pagina, NOMBRES_2);
     await firefox.cerrar();
 
@@ -224,7 +217,7 @@ test('a tab closed in the middle of the migration leaves the old copy to the nex
     void app.desviar('/tramelino.db', null);
     await recargar(pagina, 'favoritos');
     await esperarValor(pagina, favoritos, ['Amoxicilina revisada']);
-    expect(migracion(pagina)).toContain('working copy replaced by edition 2027-01');
+    expect(migracion(pagina)).toContain(REEMPLAZADA);
   } finally {
     await firefox?.cerrar();
     await servida?.cerrar();
@@ -262,7 +255,7 @@ test('a download cut short under its record replaces nothing, is retried once pe
     // The page's log runs on across the reload.
     await expect
       .poll(() => migracion(pagina).slice(1), { timeout: 20_000 })
-      .toEqual([ENCONTRADA, 'working copy replaced by edition 2027-01']);
+      .toEqual([ENCONTRADA, REEMPLAZADA]);
     expect(app.peticiones('/tramelino.db')).toBe(2);
   } finally {
     await firefox?.cerrar();

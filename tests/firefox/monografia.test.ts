@@ -2,6 +2,7 @@ import type { ElementHandle, Page } from 'puppeteer-core';
 import { afterAll, beforeAll } from 'vitest';
 import { expect, test } from './prueba.ts';
 import { registro } from '../fixtures/catalogo.ts';
+import { CABECERAS, ENCABEZADOS, OTRA, RICA } from '../comun/monografia.ts';
 import { COMO_ESCRITO, DIALOGOS_COMO_ESCRITO, FILA_COMO_ESCRITO } from '../fixtures/marcado.ts';
 import {
   abrir,
@@ -17,43 +18,6 @@ import {
   volver,
   type App,
 } from './ayuda.ts';
-
-const RICA = {
-  n_mero_registro: 'J01CA04',
-  principio_activo_2_v2: 'amoxicilina',
-  n_comercial_v2: 'Clamoxyl, Amoxicilina Normon',
-  grupo_atc_fu: 'Antibacterianos para uso sistémico',
-  grupo_atc_fu_sub3: 'Penicilinas de acción amplia',
-  ff_comp_r___1: 1,
-  ff_cap_d___1: 1,
-  ff_sus_liq___1: 1,
-  ff_retard___1: 1,
-  ff_comp_r___2: 1,
-  ff_cap_d___2: 1,
-  ff_sus_liq___4: 1,
-  ff_retard___5: 1,
-  ma_desle: 'Dispersar el comprimido en <b>10 ml de agua</b> y administrar de inmediato.',
-  ma_vaciar: 'Abrir la cápsula y mezclar su contenido con un alimento semisólido.',
-  for_mag_fu: 1,
-  fm_descrip_fu: 'Suspensión oral de amoxicilina 50 mg/ml.',
-  admin_espesantes_v2: 1,
-  obse_espesantes_v2: 'Puede mezclarse con <b>espesantes</b> comerciales.',
-  admi_alimentos_v2: 1,
-  obser_alimentos_v2: 'Puede tomarse con las comidas.',
-  admi_enteral_v2: 0,
-  excp_decl_obli_v2___15: 1,
-  excp_decl_obli_v2___36: 1,
-  via_administracion_fu___1: 1,
-  via_administracion_fu___7: 1,
-  observaciones_generales_v2: 'Tomar a intervalos regulares.',
-  ref_bibli_fu: 'Ficha técnica de Clamoxyl. AEMPS.',
-  fecha_revision: '2020-02-29',
-};
-const OTRA = {
-  n_mero_registro: 'N02BE01',
-  principio_activo_2_v2: 'paracetamol',
-  n_comercial_v2: 'Gelocatil',
-};
 
 let app: App;
 beforeAll(async () => {
@@ -109,22 +73,12 @@ const enfocado = () => document.activeElement?.getAttribute('aria-label') ?? nul
 
 test('a rich monograph shows its sections in order from the row', async () => {
   const pagina = await abrirDesdeBusqueda('profesionales');
-  await esperarTextos(pagina, '.monografia > .seccion:not([hidden]) > h2', [
-    'Subgrupo terapéutico',
-    'Formas farmacéuticas comercializadas del principio activo',
-    'Manipulables para administrar en disfagia',
-    'Elección en disfagia',
-    'Formas farmacéuticas que no se pueden alterar/triturar/machacar',
-    '¿Se puede realizar una fórmula magistral?',
-    '¿Se puede administrar con los espesantes?',
-    '¿Se puede administrar con los alimentos?',
-    '¿Se puede administrar con nutrición enteral?',
-    'Excipientes de declaración obligatoria',
-    'Otras vías de administración alternativas',
-    'Observaciones generales',
-    'Referencias bibliográficas',
-    'Nombres comerciales',
-  ]);
+  await esperarTextos(pagina, '.monografia > .seccion:not([hidden]) > h2', ENCABEZADOS);
+  expect(
+    await pagina.$$eval('.monografia > .seccion > h2', (hs) =>
+      hs.map((h) => [h.textContent, getComputedStyle(h).backgroundColor]),
+    ),
+  ).toEqual(CABECERAS);
   expect(await pagina.$eval('.banda-nombre__nombre', (e) => (e as HTMLElement).innerText)).toBe(
     'AMOXICILINA',
   );

@@ -1,7 +1,9 @@
 import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
 
-const eslint = new ESLint();
+// The layer rule reads import lines only; the files named here need not exist, so no types.
+const eslint = new ESLint({ overrideConfig: tseslint.configs.disableTypeChecked });
 
 /** The layer rule's verdicts on one import line, as the project's own lint config gives them. */
 async function prohibida(archivo: string, ruta: string): Promise<boolean> {

@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { COLUMNAS, type Registro } from '../../src/data/dominio/columnas.ts';
 import { SQL } from '../../src/data/dominio/sql.ts';
 import { lineaCsv } from '../../tools/catalogo/csv.ts';
-import { LIMITE_ANIDAMIENTO, LIMITE_TEXTO } from '../../tools/catalogo/reglas.ts';
 import { registro } from '../fixtures/catalogo.ts';
 import { carpetaTemporal } from '../fixtures/temporal.ts';
 import { cli } from '../fixtures/cli.ts';
@@ -312,10 +311,10 @@ describe('building a catalogue from an export', () => {
       csv,
       exportacion([
         fila(1),
-        fila(2, { ma_vaciar: 'a'.repeat(LIMITE_TEXTO + 1), ma_tritu: 'a'.repeat(LIMITE_TEXTO) }),
+        fila(2, { ma_vaciar: 'a'.repeat(20_001), ma_tritu: 'a'.repeat(20_000) }),
         fila(3, {
-          obse_enteral_v2: hondo(LIMITE_ANIDAMIENTO + 1),
-          obse_espesantes_v2: hondo(LIMITE_ANIDAMIENTO) + '<br>'.repeat(50) + hondo(3),
+          obse_enteral_v2: hondo(21),
+          obse_espesantes_v2: hondo(20) + '<br>'.repeat(50) + hondo(3),
         }),
       ]),
     );
@@ -325,7 +324,7 @@ describe('building a catalogue from an export', () => {
       /línea 4, columna ma_vaciar: el texto tiene 20\.001 caracteres, más de 20\.000: la monografía tardará en mostrarse/,
       /línea 5, columna obse_enteral_v2: el texto anida 21 etiquetas una dentro de otra, más de 20: la monografía tardará en mostrarse/,
     ];
-    expect(r.error.split('\n')).toEqual(avisos.map((a) => expect.stringMatching(a)));
+    expect(r.error.split('\n')).toEqual(avisos.map((a): unknown => expect.stringMatching(a)));
     const comprobado = await cli('check', db);
     expect(comprobado.estado).toBe(0);
     expect(comprobado.error.split('\n')).toEqual([
@@ -368,11 +367,11 @@ describe('building a catalogue from an export', () => {
       /^aviso: .*línea 4, columna obse_enteral_v2: la etiqueta <script> no es de las que aplica la app, en ".*": la quita con todo lo que contiene$/,
       /^aviso: .*línea 4, columna ref_bibli_fu: un "<" que no abre ni cierra ninguna etiqueta, en "Disponible en: <https:\/\/cima\.aemps\.…": la app lo muestra tal cual$/,
     ];
-    expect(r.error.split('\n')).toEqual(avisos.map((a) => expect.stringMatching(a)));
+    expect(r.error.split('\n')).toEqual(avisos.map((a): unknown => expect.stringMatching(a)));
     const comprobado = await cli('check', db);
     expect(comprobado.estado).toBe(0);
     expect(comprobado.error.split('\n')).toEqual(
-      avisos.map((a) =>
+      avisos.map((a): unknown =>
         expect.stringMatching(new RegExp(a.source.replace('línea 4', 'fila 2 \\(clave "R2"\\)'))),
       ),
     );
@@ -606,7 +605,7 @@ describe('the catalogue command', () => {
   const correr = (...args: string[]) =>
     spawnSync(tsx, ['tools/catalogo/principal.ts', ...args], { encoding: 'utf8' });
 
-  it('keeps results on stdout and problems on stderr, with exit status 0, 1 or 2', async () => {
+  it('keeps results on stdout and problems on stderr, with exit status 0, 1 or 2', () => {
     const dir = carpeta();
     const bueno = join(dir, 'bueno.csv');
     const malo = join(dir, 'malo.csv');

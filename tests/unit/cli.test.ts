@@ -3,7 +3,6 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { COLUMNAS } from '../../src/data/dominio/columnas.ts';
-import { USO } from '../../tools/catalogo/cli.ts';
 import { lineaCsv } from '../../tools/catalogo/csv.ts';
 import { registro } from '../fixtures/catalogo.ts';
 import { cli } from '../fixtures/cli.ts';
@@ -15,6 +14,10 @@ const USO_CHECK = 'uso: catalogue check <archivo.db>';
 const USO_DIFF = 'uso: catalogue diff <anterior.db> <nuevo.db> [--html cambios.html]';
 const USO_GENERATE = 'uso: catalogue generate <n> <salida.db> [--seed S] [--edicion E]';
 const USO_DEMO = 'uso: catalogue demo [salida.db]';
+const USO =
+  'uso: catalogue build <export.csv> <salida.db> [--edicion E] | check <archivo.db>' +
+  ' | diff <anterior.db> <nuevo.db> [--html cambios.html]' +
+  ' | generate <n> <salida.db> [--seed S] [--edicion E] | demo [salida.db]';
 
 function exportacion(carpeta: string, nombre: string): string {
   const columnas = [...COLUMNAS.keys()];

@@ -58,22 +58,29 @@ function pidMuerto(): number {
 }
 
 describe('a destination that would destroy what is being read', () => {
-  const casos: [string, (dir: string, csv: string) => string][] = [
-    ['the same path', (_, csv) => csv],
-    ['another spelling of the same path', (dir) => join(dir, 'sub', '..', 'export.csv')],
+  const MISMO = /^error: .*cat\.db es el mismo archivo que .*export\.csv, que se está leyendo/;
+  const casos: [string, (dir: string, csv: string) => string, RegExp][] = [
+    ['the same path', (_, csv) => csv, /^error: .*export\.csv es el mismo archivo que /],
+    [
+      'another spelling of the same path',
+      (dir) => join(dir, 'sub', '..', 'export.csv'),
+      /^error: .*export\.csv es el mismo archivo que /,
+    ],
     [
       'a symbolic link to the export',
       (dir, csv) => {
-        symlinkSync(csv, join(dir, 'enlace.db'));
-        return join(dir, 'enlace.db');
+        symlinkSync(csv, join(dir, 'cat.db'));
+        return join(dir, 'cat.db');
       },
+      MISMO,
     ],
     [
       'a hard link to the export',
       (dir, csv) => {
-        linkSync(csv, join(dir, 'duro.db'));
-        return join(dir, 'duro.db');
+        linkSync(csv, join(dir, 'cat.db'));
+        return join(dir, 'cat.db');
       },
+      MISMO,
     ],
     [
       'a destination whose journal name is the export',
@@ -81,10 +88,11 @@ describe('a destination that would destroy what is being read', () => {
         linkSync(csv, join(dir, 'cat.db-journal'));
         return join(dir, 'cat.db');
       },
+      /^error: .*export\.csv está junto al destino con el nombre .*cat\.db-journal, y se borraría al escribir/,
     ],
   ];
 
-  it.each(casos)('build refuses %s and leaves the export untouched', async (_, destino) => {
+  it.each(casos)('build refuses %s and leaves the export untouched', async (_, destino, motivo) => {
     const dir = carpeta();
     mkdirSync(join(dir, 'sub'));
     const csv = join(dir, 'export.csv');
@@ -93,7 +101,7 @@ describe('a destination that would destroy what is being read', () => {
     const ruta = destino(dir, csv);
     const r = await cli('build', csv, ruta);
     expect(r.estado).toBe(2);
-    expect(r.error).toMatch(/^error: .*(el mismo archivo que|se borraría al escribir)/);
+    expect(r.error).toMatch(motivo);
     expect(r.error).toContain(csv);
     expect(readFileSync(csv, 'utf8')).toBe(texto);
   });
@@ -283,8 +291,8 @@ describe('an interrupted generate', () => {
         });
       await expect.poll(exportando, { timeout: 10_000, interval: 25 }).toBe(true);
       hijo.kill('SIGINT');
-      // Ended by the signal, as its runner reports it: the signal itself or 128 + 2.
-      expect(['SIGINT', '130']).toContain(await fin);
+      // Ended by the signal itself, as the process would have been without its clean-up.
+      expect(await fin).toBe('SIGINT');
       expect(nuestros()).toEqual([]);
       expect(existsSync(destino)).toBe(false);
 

@@ -79,10 +79,13 @@ describe('clearStorage', () => {
 describe('the state store', () => {
   it('keeps working in memory when localStorage refuses writes, newer values first', () => {
     localStorage.setItem('lastPage', 'favoritos');
-    const original = Storage.prototype.setItem;
-    Storage.prototype.setItem = () => {
-      throw new DOMException('full', 'QuotaExceededError');
-    };
+    const original = Object.getOwnPropertyDescriptor(Storage.prototype, 'setItem')!;
+    Object.defineProperty(Storage.prototype, 'setItem', {
+      ...original,
+      value: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    });
     try {
       escribirTexto('lastPage', 'pacientes-busqueda');
       expect(leerTexto('lastPage')).toBe('pacientes-busqueda');
@@ -90,7 +93,7 @@ describe('the state store', () => {
       clearStorage();
       expect(leerTexto('lastPage')).toBeNull();
     } finally {
-      Storage.prototype.setItem = original;
+      Object.defineProperty(Storage.prototype, 'setItem', original);
     }
   });
 

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { IMAGENES, LADO_ICONO, rutaWebp, srcsetDe } from '../../src/data/dominio/imagenes.ts';
+import { IMAGENES, rutaWebp, srcsetDe } from '../../src/data/dominio/imagenes.ts';
 import { FORMAS, rutaIcono } from '../../src/data/dominio/formas.ts';
 
 const publico = join(import.meta.dirname, '../../public');
@@ -24,7 +24,7 @@ describe('the pictures the screens draw', () => {
         const { width, height, format } = await medidas(rutaWebp(imagen.png, ancho));
         expect({ width, format }).toEqual({ width: ancho, format: 'webp' });
         // The same drawing at each width: the aspect ratio holds to the rounding of a pixel.
-        expect(Math.abs(height! - (ancho * imagen.alto) / imagen.ancho)).toBeLessThanOrEqual(1);
+        expect(Math.abs(height - (ancho * imagen.alto) / imagen.ancho)).toBeLessThanOrEqual(1);
       }
       expect(srcsetDe(imagen).split(', ')).toHaveLength(imagen.anchos.length);
     },
@@ -34,8 +34,8 @@ describe('the pictures the screens draw', () => {
     for (const forma of FORMAS) {
       expect(existsSync(join(publico, rutaIcono(forma.icono)))).toBe(true);
       expect(await medidas(rutaIcono(forma.icono))).toEqual({
-        width: LADO_ICONO,
-        height: LADO_ICONO,
+        width: 144,
+        height: 144,
         format: 'png',
       });
     }

@@ -169,21 +169,25 @@ function copiaEn(
       abierta = null;
     },
     anotar: (l) => lineas.push(l),
-    espacioLibre: async () => libre,
+    espacioLibre: () => Promise.resolve(libre),
     espera: esperaEn(dir),
   };
 }
 
 /** The record kept across starts, as a file of the folder. */
 const esperaEn = (dir: string): CopiaTrabajo['espera'] => ({
-  leer: async () =>
-    existsSync(join(dir, 'espera.json'))
-      ? (JSON.parse(readFileSync(join(dir, 'espera.json'), 'utf8')) as Espera)
-      : null,
-  guardar: async (e) =>
-    e
-      ? writeFileSync(join(dir, 'espera.json'), JSON.stringify(e))
-      : rmSync(join(dir, 'espera.json'), { force: true }),
+  leer: () =>
+    Promise.resolve(
+      existsSync(join(dir, 'espera.json'))
+        ? (JSON.parse(readFileSync(join(dir, 'espera.json'), 'utf8')) as Espera)
+        : null,
+    ),
+  guardar: (e) =>
+    Promise.resolve(
+      e
+        ? writeFileSync(join(dir, 'espera.json'), JSON.stringify(e))
+        : rmSync(join(dir, 'espera.json'), { force: true }),
+    ),
 });
 
 /** The record a build writes for the file, or one that says `edicion` over it. */
@@ -217,10 +221,13 @@ async function arrancar(
   const lineas: string[] = [];
   let descargas = 0;
   const copia = copiaEn(archivos, dir, lineas, libre);
-  await revisarCopia(copia, empaquetada, async () => {
+  await revisarCopia(copia, empaquetada, () => {
     descargas++;
     // Pieces of an odd size, as a network gives them.
-    return { fuente: trozosDe(new Uint8Array(servida), 7001), tamano: servida.length };
+    return Promise.resolve({
+      fuente: trozosDe(new Uint8Array(servida), 7001),
+      tamano: servida.length,
+    });
   });
   copia.cerrar();
   return { lineas, descargas };
@@ -332,13 +339,15 @@ describe('the edition change', () => {
     expect(hay(dir, DIARIO)).toBe(false);
   });
 
+  // Only a new file cut off before its name appeared leaves the change undone; from the moment
+  // it is whole, the next start carries the change through, even with the network gone.
   const cortes = Array.from({ length: PASOS }, (_, i) => i + 1).flatMap((paso) => [
-    [paso, false] as const,
-    [paso, true] as const,
+    [paso, false, '2027-01'] as const,
+    [paso, true, paso === 1 ? '2026-12' : '2027-01'] as const,
   ]);
   it.each(cortes)(
-    'a run cut off at write step %i (halfway: %s) leaves the old or the new copy whole with every favourite',
-    async (paso, rasgar) => {
+    'a run cut off at write step %i (halfway: %s) leaves edition %s whole with every favourite it keeps',
+    async (paso, rasgar, edicion) => {
       const dir = instalar(VIEJA, { [DIARIO]: new Uint8Array(512) });
       await arrancar(dir, '2027-01', NUEVA, { archivos: carpeta(dir, paso, rasgar) }).catch(
         (e: unknown) => {
@@ -347,20 +356,18 @@ describe('the edition change', () => {
       );
 
       // The next start first finishes what was left, with the network gone.
-      const sinRed = async (): Promise<Descarga> => {
-        throw new Error('offline');
-      };
+      const sinRed = (): Promise<Descarga> => Promise.reject(new Error('offline'));
       const copia = copiaEn(carpeta(dir), dir, []);
       await revisarCopia(copia, registro('2027-01', NUEVA), sinRed);
       copia.cerrar();
-      const tras = leerCopia(dir);
-      expect(tras.entera).toBe(true);
-      expect([
-        { edicion: '2026-12', favoritos: ESTADO_1 },
-        { edicion: '2027-01', favoritos: ESTADO_2 },
-      ]).toContainEqual({ edicion: tras.edicion, favoritos: tras.favoritos });
+      expect(leerCopia(dir)).toMatchObject({
+        entera: true,
+        edicion,
+        favoritos: edicion === '2027-01' ? ESTADO_2 : ESTADO_1,
+      });
       // A journal beside the new content would be played back into it.
-      if (tras.edicion === '2027-01') expect(hay(dir, DIARIO)).toBe(false);
+      if (edicion === '2027-01') expect(hay(dir, DIARIO)).toBe(false);
+      expect(hay(dir, nombreNuevo(NOMBRE))).toBe(false);
 
       // And a start with the file served ends on the new edition, favourites and all.
       await arrancar(dir, '2027-01', NUEVA);
@@ -591,9 +598,7 @@ describe('a damaged working copy', () => {
     await revisarCopia(
       { ...copia, anotar: (l) => lineas.push(l) },
       registro('2026-12', EMPAQUETADA),
-      async () => {
-        throw new Error('offline');
-      },
+      () => Promise.reject(new Error('offline')),
     );
     copia.cerrar();
     expect(lineas.at(-1)).toBe('working copy damaged, not rebuilt: offline');

@@ -7,37 +7,7 @@ import type { Registro } from '../../src/data/dominio/columnas.ts';
 import { construirMonografia, iniciarMonografia } from '../../src/pages/monografia.ts';
 import { registro } from '../fixtures/catalogo.ts';
 import { leido } from '../fixtures/leido.ts';
-
-const ENCABEZADOS = [
-  'Subgrupo terapéutico',
-  'Formas farmacéuticas comercializadas del principio activo',
-  'Manipulables para administrar en disfagia',
-  'Elección en disfagia',
-  'Formas farmacéuticas que no se pueden alterar/triturar/machacar',
-  'Estabilidad del envase comercial',
-  '¿Se puede realizar una fórmula magistral?',
-  '¿Se puede administrar con los espesantes?',
-  '¿Se puede administrar con los alimentos?',
-  '¿Se puede administrar con nutrición enteral?',
-  'Excipientes de declaración obligatoria',
-  'Otras vías de administración alternativas',
-  'Principios activos alternativos para administración en disfagia',
-  'Observaciones generales',
-  'Referencias bibliográficas',
-  'Vídeo',
-  'Nombres comerciales',
-];
-
-const SIEMPRE = [
-  'Subgrupo terapéutico',
-  'Formas farmacéuticas comercializadas del principio activo',
-  '¿Se puede realizar una fórmula magistral?',
-  '¿Se puede administrar con los espesantes?',
-  '¿Se puede administrar con los alimentos?',
-  '¿Se puede administrar con nutrición enteral?',
-  'Excipientes de declaración obligatoria',
-  'Nombres comerciales',
-];
+import { ENCABEZADOS, SIEMPRE } from '../comun/monografia.ts';
 
 interface Montada {
   raiz: HTMLElement;
@@ -121,31 +91,6 @@ describe('frame', () => {
         'Existen algunos preparados comerciales que contienen alguno de estos excipientes:',
     );
     expect(raiz.querySelector('.banda-titulo__titulo')?.textContent).toBe('PRINCIPIO ACTIVO');
-  });
-
-  it.each([
-    ['Subgrupo terapéutico', 'teal'],
-    ['Formas farmacéuticas comercializadas del principio activo', 'teal'],
-    ['Manipulables para administrar en disfagia', 'teal'],
-    ['Elección en disfagia', 'teal'],
-    ['Formas farmacéuticas que no se pueden alterar/triturar/machacar', 'azul'],
-    ['Estabilidad del envase comercial', 'teal'],
-    ['¿Se puede realizar una fórmula magistral?', 'teal'],
-    ['¿Se puede administrar con los espesantes?', 'teal'],
-    ['¿Se puede administrar con los alimentos?', 'verde'],
-    ['¿Se puede administrar con nutrición enteral?', 'verde'],
-    ['Excipientes de declaración obligatoria', 'azul'],
-    ['Otras vías de administración alternativas', 'azul'],
-    ['Principios activos alternativos para administración en disfagia', 'azul'],
-    ['Observaciones generales', 'azul'],
-    ['Referencias bibliográficas', 'azul'],
-    ['Vídeo', 'azul'],
-    ['Nombres comerciales', 'azul'],
-  ])('%s has a %s header band', (encabezado, color) => {
-    const { raiz } = montar();
-    expect(caja(raiz, encabezado).querySelector('.seccion__cabecera')?.className).toBe(
-      `seccion__cabecera seccion__cabecera--${color}`,
-    );
   });
 
   it('keeps the name as stored and draws one star with the audience type', () => {

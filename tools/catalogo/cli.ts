@@ -271,8 +271,7 @@ const AYUDA = [
 
 const ayudaDe = (nombre: string) => [usoDe(nombre), '', ...ORDENES[nombre]!.ayuda];
 
-const esOrden = (nombre: string | undefined): nombre is string =>
-  nombre !== undefined && Object.hasOwn(ORDENES, nombre);
+const esOrden = (nombre: string): boolean => Object.hasOwn(ORDENES, nombre);
 
 /** `help [orden]`: the help asked for on stdout; an unknown command is wrong usage. */
 function ayudar(args: readonly string[], s: Salidas): number {
@@ -290,7 +289,7 @@ export async function ejecutarOrden(args: readonly string[], s: Salidas): Promis
   try {
     if (nombre === 'help') return ayudar(resto, s);
     if (nombre === '--help' || nombre === '-h') return ayudar([], s);
-    if (!esOrden(nombre)) {
+    if (nombre === undefined || !esOrden(nombre)) {
       if (nombre !== undefined) s.error(`error: orden desconocida: ${nombre}`);
       s.error(USO);
       return FALLO;

@@ -26,13 +26,13 @@ function leerCabecera(ruta: string): Buffer {
   }
 }
 
-const definicion = (db: Database.Database) =>
-  String(
-    db
-      .prepare(`SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = ?`)
-      .pluck()
-      .get(TABLA) ?? '',
-  );
+const definicion = (db: Database.Database): string => {
+  const sql: unknown = db
+    .prepare(`SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = ?`)
+    .pluck()
+    .get(TABLA);
+  return typeof sql === 'string' ? sql : '';
+};
 
 /** Where the first byte that begins no well-formed UTF-8 sequence is, or -1. */
 export function primerByteInvalido(bytes: Uint8Array): number {

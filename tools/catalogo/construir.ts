@@ -118,6 +118,6 @@ export async function construirCatalogo(
     }
     return informe;
   } finally {
-    (escritura as Escritura | null)?.abandonar();
+    escritura?.abandonar();
   }
 }

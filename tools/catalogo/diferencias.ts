@@ -89,7 +89,7 @@ function abrirCatalogo(ruta: string): { db: Database.Database; columnas: string[
       .prepare(
         `SELECT ${CLAVE} AS clave FROM ${TABLA} GROUP BY ${CLAVE} HAVING count(*) > 1 OR ${CLAVE} IS NULL LIMIT 1`,
       )
-      .get() as { clave: unknown } | undefined;
+      .get() as { clave: string | number | bigint | Buffer | null } | undefined;
     if (repetida)
       throw new NoEsCatalogo(
         ruta,

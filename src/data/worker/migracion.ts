@@ -42,10 +42,10 @@ export interface CopiaTrabajo {
   /** The connection to the working copy, opened when first asked for. */
   conexion(): Conexion;
   /** Closes that connection, so that its file can be replaced. */
-  cerrar(): void;
+  cerrar: () => void;
   /** A bare connection to the working copy's file, for reading what a damaged copy still holds. */
   abrirSuelta(): Db;
-  anotar(linea: string): void;
+  anotar: (linea: string) => void;
   /** Bytes this origin may still write, as the browser estimates them; null when unknown. */
   espacioLibre(): Promise<number | null>;
   /** Kept across starts: the build whose change last ran out of room, or nothing. */
@@ -121,7 +121,7 @@ async function instalar(
   copia: CopiaTrabajo,
   nueva: Conexion,
   alNombrar: () => void,
-  alFaltarEspacio: () => Promise<void> = async () => undefined,
+  alFaltarEspacio: () => Promise<void> = () => Promise.resolve(),
 ): Promise<void> {
   const { sqlite3, archivos, nombre } = copia;
   // Named only once every byte is written: until then the old copy stays in use.
@@ -287,7 +287,10 @@ function danoCopia(copia: CopiaTrabajo): string | null {
     // The check's report runs over lines; the log gets it on one.
     return primera === 'ok'
       ? null
-      : String(primera ?? 'no answer from the quick check').replace(/\s+/g, ' ');
+      : (typeof primera === 'string' ? primera : 'no answer from the quick check').replace(
+          /\s+/g,
+          ' ',
+        );
   } catch (e) {
     return mensaje(e);
   }

@@ -270,14 +270,14 @@ export async function abrirEnMemoriaDesde(
 ): Promise<Conexion> {
   const { wasm, capi } = sqlite3;
   let capacidad = Math.max(tamano ?? 0, 1 << 16);
-  let puntero = wasm.alloc(capacidad) as number;
+  let puntero = wasm.alloc(capacidad);
   let usados = 0;
   try {
     for (let trozo = await fuente(); trozo !== undefined; trozo = await fuente()) {
       comprobar?.trozo(trozo);
       if (usados + trozo.length > capacidad) {
         capacidad = Math.max(2 * capacidad, usados + trozo.length);
-        puntero = wasm.realloc(puntero, capacidad) as number;
+        puntero = wasm.realloc(puntero, capacidad);
       }
       // A fresh view each time: the heap may have grown and moved.
       wasm.heap8u().set(trozo, puntero + usados);
@@ -310,11 +310,11 @@ export async function abrirEnMemoriaDesde(
 /** Pieces of `porTrozo` bytes of a fixed buffer. */
 export function trozosDe(bytes: Uint8Array, porTrozo = 1 << 20): Fuente {
   let hecho = 0;
-  return async () => {
-    if (hecho >= bytes.length) return undefined;
+  return () => {
+    if (hecho >= bytes.length) return Promise.resolve(undefined);
     const trozo = bytes.subarray(hecho, hecho + porTrozo);
     hecho += trozo.length;
-    return trozo;
+    return Promise.resolve(trozo);
   };
 }
 
@@ -324,18 +324,18 @@ export function trozosDe(bytes: Uint8Array, porTrozo = 1 << 20): Fuente {
  */
 export function trozosEnMemoria(sqlite3: Sqlite3, { db }: Conexion, porTrozo = 1 << 20): Fuente {
   const { capi, wasm } = sqlite3;
-  const puntero = capi.sqlite3_serialize(db, 'main', 0, capi.SQLITE_SERIALIZE_NOCOPY) as number;
+  const puntero = capi.sqlite3_serialize(db, 'main', 0, capi.SQLITE_SERIALIZE_NOCOPY);
   if (!puntero) throw new Error('the in-memory database has no single block to read');
   const tamano = Number(
     db.selectValue('SELECT page_count * page_size FROM pragma_page_count, pragma_page_size'),
   );
   let hecho = 0;
-  return async () => {
-    if (hecho >= tamano) return undefined;
+  return () => {
+    if (hecho >= tamano) return Promise.resolve(undefined);
     const n = Math.min(porTrozo, tamano - hecho);
     // A view, not a copy: the pool writes it before anything else runs on the engine.
     const trozo = wasm.heap8u().subarray(puntero + hecho, puntero + hecho + n);
     hecho += n;
-    return trozo;
+    return Promise.resolve(trozo);
   };
 }
