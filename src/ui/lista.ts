@@ -209,7 +209,7 @@ export function rellenarLista<T>(
  */
 export type ConsultaFilas<T> = (opciones: {
   senal: AbortSignal;
-  alParte(filas: readonly T[]): void;
+  alParte: (filas: readonly T[]) => void;
 }) => Promise<readonly T[]>;
 
 /**

@@ -40,7 +40,7 @@ async function lanzar(perfil: string): Promise<Proceso> {
   );
   const direccion = await new Promise<string>((resolver, rechazar) => {
     let visto = '';
-    hijo.stderr!.on('data', (d: Buffer) => {
+    hijo.stderr.on('data', (d: Buffer) => {
       visto += d.toString();
       const m = /DevTools listening on (ws:\/\/\S+)/.exec(visto);
       if (m) resolver(m[1]!);

@@ -154,7 +154,7 @@ test('a later build that raises the version of the favourites store costs no fav
         const apertura = indexedDB.open('tramelino-favoritos', 7);
         apertura.onupgradeneeded = () => apertura.result.createObjectStore('otra');
         apertura.onsuccess = () => (apertura.result.close(), resolver());
-        apertura.onerror = () => rechazar(apertura.error);
+        apertura.onerror = () => rechazar(apertura.error ?? new Error('IndexedDB open failed'));
       }),
   );
   const consola = vigilarConsola(page);

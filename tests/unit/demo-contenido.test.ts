@@ -267,7 +267,7 @@ describe('the demo source', () => {
   // A bare "No" or a silent dialog is read alone: each must be right without the rest.
   describe('explains every bare answer where it is read', () => {
     const frasesDe = (texto: unknown) =>
-      String(texto ?? '')
+      (typeof texto === 'string' ? texto : '')
         .replace(/<br\s*\/?>/gi, '. ')
         .replace(/<[^>]+>/g, '')
         .split(/(?<=\.)\s+/);

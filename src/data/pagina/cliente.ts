@@ -33,9 +33,9 @@ export interface OpcionesPeticion<N extends NombrePeticion> {
   /** The screen's signal: a request it no longer wants is skipped, or its result dropped. */
   senal?: AbortSignal;
   /** Each slice of a long result's rows as it arrives, before the whole result. */
-  alParte?(filas: Resultado<N>): void;
+  alParte?: (filas: Resultado<N>) => void;
   /** Where the request's time went in the service. */
-  alMedir?(tiempos: Tiempos): void;
+  alMedir?: (tiempos: Tiempos) => void;
 }
 
 interface Pendiente {
@@ -44,8 +44,8 @@ interface Pendiente {
   rechazar(error: unknown): void;
   /** Rows received ahead of the reply that ends the request. */
   partes: unknown[];
-  alParte?(filas: unknown): void;
-  alMedir?(tiempos: Tiempos): void;
+  alParte?: (filas: unknown) => void;
+  alMedir?: (tiempos: Tiempos) => void;
 }
 
 const abortada = (senal: AbortSignal) =>

@@ -2,6 +2,7 @@
 import { anotar } from '../../platform/diagnostico.ts';
 import { ClienteDatos, type PuertoCliente } from './cliente.ts';
 import { configuracion } from './ubicaciones.ts';
+import type { MensajeAviso, MensajeRespuesta } from '../dominio/protocolo.ts';
 
 function puertoWorker(): PuertoCliente {
   const worker = new Worker(new URL('../worker/principal.ts', import.meta.url), {
@@ -14,7 +15,7 @@ function puertoWorker(): PuertoCliente {
     onmessage: null,
     onerror: null,
   };
-  worker.onmessage = (ev) => puerto.onmessage?.(ev);
+  worker.onmessage = (ev: MessageEvent<MensajeAviso | MensajeRespuesta>) => puerto.onmessage?.(ev);
   worker.onerror = (ev) => puerto.onerror?.(ev);
   return puerto;
 }

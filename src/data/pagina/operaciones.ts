@@ -38,7 +38,7 @@ export interface OpcionesConsulta<N extends NombreOperacion> {
   /** The screen's or the fill's signal: aborted, the request is skipped or its result dropped. */
   senal?: AbortSignal;
   /** A long list's rows, slice by slice as they arrive, ahead of the whole result. */
-  alParte?(filas: Resultado<N>): void;
+  alParte?: (filas: Resultado<N>) => void;
 }
 
 /** Benchmarks opt in to a user-timing measure of each request through the worker. */

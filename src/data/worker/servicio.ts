@@ -68,7 +68,7 @@ async function descargar(entorno: Entorno, origen: string): Promise<Descarga> {
   if (!respuesta.body) {
     const todo = new Uint8Array(await respuesta.arrayBuffer());
     let dado = false;
-    return { tamano, fuente: async () => (dado ? undefined : ((dado = true), todo)) };
+    return { tamano, fuente: () => Promise.resolve(dado ? undefined : ((dado = true), todo)) };
   }
   return { tamano, fuente: trozosDeDescarga(respuesta.body) };
 }
@@ -274,7 +274,7 @@ export function servir(puerto: Puerto, entorno: Entorno): void {
   }
 
   const MANEJADORES: { [N in NombrePeticion]: Manejador<N> } = {
-    iniciar: async () => null,
+    iniciar: () => Promise.resolve(null),
     provisionar: async (_, curso) => {
       await provisionarAntes(curso);
       return null;
