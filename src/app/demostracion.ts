@@ -1,6 +1,6 @@
 import type { Contexto } from './host.ts';
 import { consultarCatalogo, type InfoCatalogo } from '../data/pagina/operaciones.ts';
-import { avisarEnDialogo, avisoDemo } from '../ui/aviso.ts';
+import { avisoDemo, esDemo } from '../ui/aviso.ts';
 import { h } from '../ui/dom.ts';
 
 /** What a screen records in `data-catalogo`: the catalogue's own word, or that it has none yet. */
@@ -16,54 +16,35 @@ export function estadoCatalogo(info: InfoCatalogo): EstadoCatalogo {
 }
 
 /**
- * Puts the demo notice just above the screen's content, under its bands, and inside every detail
- * dialog of the screen, once the working copy says it is the demo catalogue. A published
- * catalogue, or no answer at all, shows nothing; a screen discarded meanwhile gets nothing either.
- * The screen records the answer in `data-catalogo`, for whoever needs to know it has come.
+ * Puts the demo notice just above the screen's content, under its bands, once the working copy
+ * says it is the demo catalogue, and takes it away should it say otherwise; each detail dialog
+ * gets its own as it opens. A published catalogue, or no answer at all, shows nothing; a screen
+ * discarded meanwhile gets nothing either. The screen records the answer in `data-catalogo`,
+ * for whoever needs to know it has come.
  */
 export function avisarSiDemo(ctx: Contexto, contenidoPantalla: HTMLElement | null): void {
   if (!contenidoPantalla) return;
   let aviso: HTMLElement | null = null;
-  const poner = () => {
-    // A landmark of its own, so a screen reader moving by landmarks does not skip it.
-    aviso = h('aside', { 'aria-label': 'Aviso' }, [avisoDemo()]);
-    contenidoPantalla.before(aviso);
+  const mostrar = (demo: boolean) => {
+    if (demo && !aviso) {
+      // A landmark of its own, so a screen reader moving by landmarks does not skip it.
+      aviso = h('aside', { 'aria-label': 'Aviso' }, [avisoDemo()]);
+      contenidoPantalla.before(aviso);
+    } else if (!demo) {
+      aviso?.remove();
+      aviso = null;
+    }
   };
   // Put in place at once when this run already knows the answer: coming later, it pushed the
   // screen's content down under the user's eyes.
-  if (demoConocido) poner();
-  ctx.esperar(consultarCatalogo()).then(
+  mostrar(esDemo.leer());
+  esDemo.seguir(mostrar, ctx.senal);
+  consultarCatalogo(ctx.senal).then(
     (info) => {
       const estado = estadoCatalogo(info);
-      demoConocido = estado === 'demo';
-      if (demoConocido) {
-        if (!aviso) poner();
-        avisarEnDialogos(ctx);
-      } else {
-        aviso?.remove();
-        aviso = null;
-      }
+      esDemo.poner(estado === 'demo');
       ctx.raiz.dataset.catalogo = estado;
     },
     () => undefined,
   );
-}
-
-/** Whether the working copy was the demo catalogue at the last answer in this run. */
-let demoConocido = false;
-
-/**
- * Dialogs are added to the screen when its record arrives, which may be before or after the
- * catalogue's answer: those already there get the notice now, those added later as they come.
- */
-function avisarEnDialogos(ctx: Contexto): void {
-  const avisar = (nodo: Node) => {
-    if (nodo instanceof HTMLDialogElement) avisarEnDialogo(nodo);
-  };
-  ctx.raiz.childNodes.forEach(avisar);
-  const observador = new MutationObserver((cambios) => {
-    for (const cambio of cambios) cambio.addedNodes.forEach(avisar);
-  });
-  observador.observe(ctx.raiz, { childList: true });
-  ctx.senal.addEventListener('abort', () => observador.disconnect(), { once: true });
 }

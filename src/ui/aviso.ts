@@ -1,7 +1,11 @@
 import '../styles/aviso.css';
 import { h } from './dom.ts';
+import { observable } from './observable.ts';
 
 export const TEXTO_AVISO_DEMO = 'Contenido de demostración: no usar para decisiones clínicas';
+
+/** Whether the working copy is known, in this run, to be the demo catalogue. */
+export const esDemo = observable(false);
 
 /** The demo notice; `dialogo` sets it inside a detail dialog, under its title bar. */
 export const avisoDemo = (lugar: 'pantalla' | 'dialogo' = 'pantalla'): HTMLElement =>

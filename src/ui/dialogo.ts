@@ -1,6 +1,7 @@
 import './dialogo.css';
 import { textoPartible } from './cortes.ts';
 import { h } from './dom.ts';
+import { avisarEnDialogo, esDemo } from './aviso.ts';
 import { glifo } from './glifos.ts';
 
 export type BarraDialogo = 'teal' | 'verde';
@@ -65,6 +66,8 @@ export function enlazarDialogo(boton: HTMLButtonElement, dialogo: HTMLDialogElem
   boton.addEventListener('click', () => {
     if (dialogo.open) return;
     dialogo.addEventListener('close', () => boton.focus({ preventScroll: true }), { once: true });
+    // The notice goes in as the dialog opens, whenever the catalogue's answer came.
+    if (esDemo.leer()) avisarEnDialogo(dialogo);
     dialogo.showModal();
     dialogo.querySelector<HTMLElement>('.dialogo__cerrar')?.focus();
   });

@@ -61,6 +61,13 @@ async function monografia(catalogo: string): Promise<Page> {
 
 test('with the demo catalogue both kinds of detail dialog carry the notice under their bar', async () => {
   const pagina = await monografia('demo');
+  // Each opened by its own button, as a user does: the notice goes in as the dialog opens.
+  await pagina.evaluate(() => {
+    for (const d of document.querySelectorAll<HTMLDialogElement>('dialog.dialogo')) {
+      document.querySelector<HTMLElement>(`button[aria-controls="${d.id}"]`)!.click();
+      d.close();
+    }
+  });
   const avisos = await pagina.evaluate(avisosDeDialogos);
   expect(avisos.map((a) => [a.id, a.texto, a.bajoLaBarra])).toEqual([
     ['ff_cap_m___2', AVISO, true],

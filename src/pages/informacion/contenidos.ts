@@ -66,7 +66,7 @@ function segunCatalogo(
   ctx: Contexto,
   alResponder: (info: InfoCatalogo, estado: EstadoCatalogo) => void,
 ): void {
-  ctx.esperar(consultarCatalogo()).then(
+  consultarCatalogo(ctx.senal).then(
     (info) => {
       const estado = estadoCatalogo(info);
       alResponder(info, estado);
