@@ -46,8 +46,8 @@ export function registrarTrabajadorServicio(cuandoEnReposo: CuandoEnReposo): voi
   // A browser that blocks service workers answers the registration with nothing; the helper
   // below would then fail on it, so it is handed only a registration that exists.
   navigator.serviceWorker.register('./sw.js', { scope: './' }).then(
-    (registro: ServiceWorkerRegistration | undefined) => {
-      if (registro) vigilarVersiones(cuandoEnReposo);
+    (inscripcion: ServiceWorkerRegistration | undefined) => {
+      if (inscripcion) vigilarVersiones(cuandoEnReposo);
     },
     (e: unknown) => console.error(e),
   );
@@ -69,8 +69,8 @@ function vigilarVersiones(cuandoEnReposo: CuandoEnReposo): void {
       }
       const comprobarToma = async () => {
         // A build still activating (dropping the old build's caches can be slow) is on its way.
-        const registro = await navigator.serviceWorker.getRegistration().catch(() => undefined);
-        if (recargando || !registro?.waiting) return;
+        const inscripcion = await navigator.serviceWorker.getRegistration().catch(() => undefined);
+        if (recargando || !inscripcion?.waiting) return;
         try {
           sessionStorage.removeItem(INTENTO);
         } catch {
@@ -91,10 +91,10 @@ function vigilarVersiones(cuandoEnReposo: CuandoEnReposo): void {
       recargando = true;
       cuandoEnReposo(() => location.reload());
     },
-    onRegisteredSW(_url, registro) {
+    onRegisteredSW(_url, inscripcion) {
       intentadaAntes = false;
-      if (!registro) return;
-      const buscar = () => void registro.update().catch(() => undefined);
+      if (!inscripcion) return;
+      const buscar = () => void inscripcion.update().catch(() => undefined);
       buscar();
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') buscar();

@@ -227,7 +227,7 @@ describe('an edition change on the pool', () => {
       await cortada.cliente.pedir('provisionar', {}).catch(() => undefined);
       cortada.cerrar();
 
-      const sinRed = correr(pool, { catalogo: null, registro: null });
+      const sinRed = correr(pool, { catalogo: null, edicionJson: null });
       const tras = await favoritosDe(sinRed);
       expect(sinRed.lineas).not.toContain("file doesn't exist, copying it");
       expect([LLEVADOS, [...LLEVADOS, ['K3', 1, '2026-11-04']]]).toContainEqual(tras);

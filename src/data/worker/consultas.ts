@@ -63,13 +63,13 @@ function estadoGuardado([fila]: Registro[]): EstadoFavorito | null {
     : null;
 }
 
-type Manejador<N extends NombreFilas> = (
+type Ejecutor<N extends NombreFilas> = (
   sqlite3: Sqlite3,
   conexion: Conexion,
   params: Parametros<N>,
 ) => Resultado<N>;
 
-export const OPERACIONES: { [N in NombreFilas]: Manejador<N> } = {
+export const OPERACIONES: { [N in NombreFilas]: Ejecutor<N> } = {
   clave: (s, c, { clave }) => leer(s, c, SQL.clave, [clave]),
   favoritos: (s, c) => leer(s, c, SQL.favoritos, []),
   marcar: (s, c, { clave, tipo, fecha }) =>
@@ -85,7 +85,7 @@ export function aplicarOperacion<N extends NombreFilas>(
   nombre: N,
   params: Parametros<N>,
 ): Resultado<N> {
-  return (OPERACIONES[nombre] as Manejador<N>)(sqlite3, conexion, params);
+  return (OPERACIONES[nombre] as Ejecutor<N>)(sqlite3, conexion, params);
 }
 
 /** The statements compiled ahead of the first operation. */

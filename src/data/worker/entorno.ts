@@ -33,7 +33,7 @@ async function espacioLibre(): Promise<number | null> {
 
 export const entornoNavegador = (): Entorno => ({
   motor: iniciarMotor,
-  almacenamiento: abrirAlmacenamiento,
+  abrirAlmacenamiento,
   red: (direccion, opciones) => fetch(direccion, opciones),
   espacioLibre,
   espera,

@@ -42,7 +42,7 @@ export interface Puerto {
 export interface Entorno {
   motor(): Promise<Sqlite3>;
   /** The storage of the working copy; `enCola` runs a task after the requests already queued. */
-  almacenamiento(
+  abrirAlmacenamiento(
     sqlite3: Sqlite3,
     nombre: string,
     enCola: (tarea: () => void) => unknown,
@@ -138,7 +138,7 @@ export function servir(puerto: Puerto, entorno: Entorno): void {
 
   let config: Configuracion;
   let sqlite3: Sqlite3;
-  let almacen: Almacenamiento;
+  let almacenamiento: Almacenamiento;
   let edicionRevisada = false;
   let pendienteVisto = false;
   let avisadoMemoria = false;
@@ -147,15 +147,15 @@ export function servir(puerto: Puerto, entorno: Entorno): void {
 
   /** The working copy on the pool, as an edition change or a rebuild works on it. */
   function copiaTrabajo(): CopiaTrabajo | null {
-    const archivos = almacen.archivos();
+    const archivos = almacenamiento.archivos();
     return archivos
       ? {
           sqlite3,
           archivos,
           nombre: ruta(),
-          conexion: () => almacen.conexion(),
-          cerrar: () => almacen.cerrar(),
-          abrirSuelta: () => almacen.abrirSuelta(),
+          conexion: () => almacenamiento.conexion(),
+          cerrar: () => almacenamiento.cerrar(),
+          abrirSuelta: () => almacenamiento.abrirSuelta(),
           anotar: diagnostico,
           espacioLibre: () => entorno.espacioLibre(),
           espera: entorno.espera,
@@ -202,42 +202,38 @@ export function servir(puerto: Puerto, entorno: Entorno): void {
    * found; a provisioning that overlapped this one may have made the copy meanwhile, and that
    * one is kept.
    */
-  async function provisionar(): Promise<void> {
-    let existe = false;
-    try {
-      await almacen.disponer();
-      if (almacen.modo === 'memoria' && !avisadoMemoria) {
-        avisadoMemoria = true;
-        diagnostico(await avisoMemoria());
-      }
-      existe = almacen.existeCopia();
-    } catch {
-      existe = false;
-    }
-    if (!existe) {
-      await almacen.disponer();
-      await completarCambioPendiente();
-      existe = almacen.existeCopia();
-    }
-    if (existe) {
-      await revisarEdicion();
-      diagnostico('file already copied');
-      return;
-    }
-    diagnostico("file doesn't exist, copying it");
-    await almacen.copiar(await descargar(entorno, config.origen));
-    if (almacen.modo === 'memoria')
-      await aplicarFavoritosGuardados(sqlite3, almacen.conexion(), diagnostico);
-    const copia = copiaTrabajo();
-    if (copia) rescatarFavoritos(copia, almacen.rescate());
-    edicionRevisada = true;
-    diagnostico('database file copied');
-  }
-
-  async function provisionarAntes(curso: Curso): Promise<void> {
+  async function provisionar(curso: Curso): Promise<void> {
     const inicio = entorno.reloj();
     try {
-      await provisionar();
+      let existe = false;
+      try {
+        await almacenamiento.disponer();
+        if (almacenamiento.modo === 'memoria' && !avisadoMemoria) {
+          avisadoMemoria = true;
+          diagnostico(await avisoMemoria());
+        }
+        existe = almacenamiento.existeCopia();
+      } catch {
+        existe = false;
+      }
+      if (!existe) {
+        await almacenamiento.disponer();
+        await completarCambioPendiente();
+        existe = almacenamiento.existeCopia();
+      }
+      if (existe) {
+        await revisarEdicion();
+        diagnostico('file already copied');
+        return;
+      }
+      diagnostico("file doesn't exist, copying it");
+      await almacenamiento.copiar(await descargar(entorno, config.origen));
+      if (almacenamiento.modo === 'memoria')
+        await aplicarFavoritosGuardados(sqlite3, almacenamiento.conexion(), diagnostico);
+      const copia = copiaTrabajo();
+      if (copia) rescatarFavoritos(copia, almacenamiento.rescate());
+      edicionRevisada = true;
+      diagnostico('database file copied');
     } catch (e) {
       throw FalloDatos.desde('archivo', e);
     } finally {
@@ -248,8 +244,8 @@ export function servir(puerto: Puerto, entorno: Entorno): void {
   /** An operation: provisioning, then its one statement on the working copy. */
   function operacion<N extends Exclude<NombreOperacion, NombreLista>>(nombre: N): Manejador<N> {
     return async (params, curso) => {
-      await provisionarAntes(curso);
-      return aplicarOperacion(sqlite3, almacen.conexion(), nombre, params) as Carga<N>;
+      await provisionar(curso);
+      return aplicarOperacion(sqlite3, almacenamiento.conexion(), nombre, params) as Carga<N>;
     };
   }
 
@@ -258,8 +254,8 @@ export function servir(puerto: Puerto, entorno: Entorno): void {
     const escribir = operacion(nombre);
     return async (params, curso) => {
       const guardado = await escribir(params, curso);
-      if (almacen.modo === 'memoria')
-        await guardarFavorito(sqlite3, almacen.conexion(), params.clave, diagnostico);
+      if (almacenamiento.modo === 'memoria')
+        await guardarFavorito(sqlite3, almacenamiento.conexion(), params.clave, diagnostico);
       return guardado;
     };
   }
@@ -267,31 +263,38 @@ export function servir(puerto: Puerto, entorno: Entorno): void {
   /** The same for a list, whose rows leave as JSON slices the engine builds, each sent as it fills. */
   function lista<N extends NombreLista>(nombre: N): Manejador<N> {
     return async (params, curso) => {
-      await provisionarAntes(curso);
+      await provisionar(curso);
       const [sql, valores] = sentenciaLista(nombre, params);
-      return leerJson(sqlite3, almacen.conexion(), sql, valores, PARTE, curso.salida) as Carga<N>;
+      return leerJson(
+        sqlite3,
+        almacenamiento.conexion(),
+        sql,
+        valores,
+        PARTE,
+        curso.salida,
+      ) as Carga<N>;
     };
   }
 
   const MANEJADORES: { [N in NombrePeticion]: Manejador<N> } = {
     iniciar: () => Promise.resolve(null),
     provisionar: async (_, curso) => {
-      await provisionarAntes(curso);
+      await provisionar(curso);
       return null;
     },
     precalentar: async () => {
-      await almacen.disponer();
-      if (!almacen.existeCopia()) return false;
-      const abierta = almacen.conexion();
+      await almacenamiento.disponer();
+      if (!almacenamiento.existeCopia()) return false;
+      const abierta = almacenamiento.conexion();
       for (const sql of SENTENCIAS_PREVIAS) compilar(abierta, sql);
       return true;
     },
     catalogo: async () => {
-      await almacen.disponer();
-      if (almacen.existeCopia()) return infoCatalogo(sqlite3, almacen.conexion());
-      const registro = await leerEdicionEmpaquetada(entorno, config.origenEdicion);
-      return registro
-        ? { demo: registro.demo, edicion: registro.edicion, fecha: registro.fecha }
+      await almacenamiento.disponer();
+      if (almacenamiento.existeCopia()) return infoCatalogo(sqlite3, almacenamiento.conexion());
+      const empaquetada = await leerEdicionEmpaquetada(entorno, config.origenEdicion);
+      return empaquetada
+        ? { demo: empaquetada.demo, edicion: empaquetada.edicion, fecha: empaquetada.fecha }
         : { demo: null, edicion: null, fecha: null };
     },
     lista: lista('lista'),
@@ -305,7 +308,7 @@ export function servir(puerto: Puerto, entorno: Entorno): void {
   async function iniciar(configuracion: Configuracion): Promise<void> {
     config = configuracion;
     sqlite3 = await entorno.motor();
-    almacen = await entorno.almacenamiento(sqlite3, ruta(), (tarea) => cola(tarea));
+    almacenamiento = await entorno.abrirAlmacenamiento(sqlite3, ruta(), (tarea) => cola(tarea));
   }
 
   /** Settles once the engine has started; every request but the first waits for it. */
