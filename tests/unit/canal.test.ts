@@ -12,6 +12,7 @@ import { poolModelo, type PoolModelo } from '../fixtures/pool.ts';
 import type { Registro } from '../../src/data/dominio/columnas.ts';
 import { FalloDatos } from '../../src/data/dominio/fallo.ts';
 import type { Tiempos } from '../../src/data/dominio/protocolo.ts';
+import type { Espera } from '../../src/data/worker/migracion.ts';
 import type { Sqlite3 } from '../../src/data/worker/motor.ts';
 
 const NOMBRE = '/tramelino.db';
@@ -49,8 +50,8 @@ beforeAll(async () => {
 });
 
 const abiertas: Arranque[] = [];
-function correr(pool: PoolModelo | null, red: Red): Arranque {
-  const corrida = arrancar(sqlite3, pool, red);
+function correr(pool: PoolModelo | null, red: Red, espera?: { valor: Espera | null }): Arranque {
+  const corrida = arrancar(sqlite3, pool, red, espera && { espera });
   abiertas.push(corrida);
   return corrida;
 }
@@ -280,5 +281,42 @@ describe('an edition change on the pool', () => {
       pool.matar();
       run.cerrar();
     }
+  });
+
+  it('a new edition the engine refuses to carry favourites into is not fetched again until a new build', async () => {
+    const ruta = archivoCatalogo(SIGUIENTE);
+    const db = new Database(ruta);
+    db.exec(
+      `INSERT OR REPLACE INTO metadatos VALUES ('edicion', '2027-01');` +
+        `CREATE TRIGGER no_favoritos BEFORE UPDATE ON principios_activos ` +
+        `BEGIN SELECT RAISE(ABORT, 'CHECK constraint failed: favorito'); END;`,
+    );
+    db.close();
+    const rechazada = new Uint8Array(readFileSync(ruta));
+    const pool = poolModelo(sqlite3);
+    await conFavoritos(pool);
+    const espera = { valor: null as Espera | null };
+
+    const primera = correr(pool, { catalogo: rechazada, edicion: '2027-01' }, espera);
+    expect(await favoritosDe(primera)).toEqual([...LLEVADOS, ['K3', 1, '2026-11-04']]);
+    expect(primera.lineas.at(-2)).toMatch(
+      /^catalogue edition 2027-01 not installed, keeping the working copy: .*CHECK constraint failed/,
+    );
+    expect(primera.descargas()).toBe(1);
+    pool.matar();
+    primera.cerrar();
+
+    const segunda = correr(pool, { catalogo: rechazada, edicion: '2027-01' }, espera);
+    await segunda.cliente.pedir('provisionar', {});
+    expect(segunda.descargas()).toBe(0);
+    expect(segunda.lineas[0]).toMatch(
+      /could not be used at an earlier start: waiting for a new build$/,
+    );
+    pool.matar();
+    segunda.cerrar();
+
+    const nueva = correr(pool, { catalogo: NUEVA, edicion: '2027-01' }, espera);
+    expect(await favoritosDe(nueva)).toEqual(LLEVADOS);
+    expect(nueva.lineas).toEqual(CAMBIO);
   });
 });

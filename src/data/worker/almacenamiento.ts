@@ -325,7 +325,11 @@ export const espera: CopiaTrabajo['espera'] = {
       const archivo = await (await raiz.getFileHandle(ARCHIVO_ESPERA)).getFile();
       const datos = JSON.parse(await archivo.text()) as Partial<Espera>;
       return typeof datos.sha256 === 'string'
-        ? { sha256: datos.sha256, libre: typeof datos.libre === 'number' ? datos.libre : null }
+        ? {
+            sha256: datos.sha256,
+            libre: typeof datos.libre === 'number' ? datos.libre : null,
+            rechazada: datos.rechazada === true,
+          }
         : null;
     } catch {
       return null;

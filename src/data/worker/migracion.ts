@@ -55,10 +55,14 @@ export interface CopiaTrabajo {
   };
 }
 
-/** A change that ran out of room: for that file, and how much room there seemed to be then. */
+/**
+ * A change that ran out of room: for that file, and how much room there seemed to be then; or a
+ * file that could not be used at all (`rechazada`), which waits for a new build.
+ */
 export interface Espera {
   sha256: string;
   libre: number | null;
+  rechazada?: boolean;
 }
 
 /** A write refused for want of room, whichever layer said so. */
@@ -203,6 +207,8 @@ const tamanoCopia = (sqlite3: Sqlite3, conexion: Conexion): number =>
 async function comprobarEspacio(copia: CopiaTrabajo, huella: HuellaCatalogo): Promise<void> {
   const libre = await copia.espacioLibre();
   const espera = await copia.espera.leer();
+  if (espera?.sha256 === huella.sha256 && espera.rechazada)
+    throw new Error('this build could not be used at an earlier start: waiting for a new build');
   if (
     espera?.sha256 === huella.sha256 &&
     (libre === null || espera.libre === null || libre < espera.libre + huella.tamano)
@@ -235,13 +241,24 @@ export async function cambiarEdicion(
     const estado = aparte(copia, (db) => db.selectObjects(SQL.estadoFavoritos) as Registro[]);
     const nueva = await bajar(sqlite3, descargar, huella);
     try {
-      const suya = infoCatalogo(sqlite3, nueva).edicion;
-      if (compararEdiciones(suya, actual) <= 0)
-        throw new Error(`the packaged copy holds edition ${suya ?? '(none)'}`);
-      anotar(
-        `catalogue edition ${empaquetada} found, working copy of edition ${actual ?? '(none)'}: replacing it`,
-      );
-      const perdidos = ponerFavoritos(estado, nueva);
+      let perdidos: string[];
+      try {
+        const suya = infoCatalogo(sqlite3, nueva).edicion;
+        if (compararEdiciones(suya, actual) <= 0)
+          throw new Error(`the packaged copy holds edition ${suya ?? '(none)'}`);
+        anotar(
+          `catalogue edition ${empaquetada} found, working copy of edition ${actual ?? '(none)'}: replacing it`,
+        );
+        perdidos = ponerFavoritos(estado, nueva);
+      } catch (e) {
+        // The file itself is at fault, byte for byte the one its record names: fetching it
+        // again at every start would change nothing.
+        if (!sinEspacio(e))
+          await copia.espera
+            .guardar({ sha256: huella.sha256, libre: null, rechazada: true })
+            .catch(() => undefined);
+        throw e;
+      }
       await instalar(
         copia,
         nueva,
