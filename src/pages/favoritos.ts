@@ -2,8 +2,9 @@ import type { DefinicionPantalla } from '../app/host.ts';
 import { abrirPantalla } from '../app/host.ts';
 import { escribirUltimaLista, hidePreloader, principioActivo } from '../app/comun.ts';
 import { posicionInicial, recordarPosicion } from '../app/memoria.ts';
-import { consultarFavoritos, anotarFallo } from '../data/pagina/operaciones.ts';
+import { consultarFavoritos, consultarRetirados, anotarFallo } from '../data/pagina/operaciones.ts';
 import { audienciaDeTipo, type Registro } from '../data/dominio/columnas.ts';
+import { h } from '../ui/dom.ts';
 import { contenedorLista, crearRelleno, filaLista } from '../ui/lista.ts';
 import { avisarSiDemo } from '../app/demostracion.ts';
 import { bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
@@ -12,6 +13,7 @@ import { medirPosicion, restaurarPosicion } from '../ui/posicion.ts';
 export const pantallaFavoritos: DefinicionPantalla = {
   montar(ctx) {
     const lista = contenedorLista('Favoritos');
+    const retirados = h('p', { class: 'favoritos__retirados', role: 'status', hidden: true });
     ctx.raiz.append(
       cabecera(
         bandaTitulo(ctx, {
@@ -20,7 +22,7 @@ export const pantallaFavoritos: DefinicionPantalla = {
           alPulsar: () => abrirPantalla('index'),
         }),
       ),
-      contenido(lista),
+      contenido(retirados, lista),
     );
     lista.addEventListener(
       'click',
@@ -57,7 +59,26 @@ export const pantallaFavoritos: DefinicionPantalla = {
       );
       const posicion = posicionInicial('favoritos', ctx.anterior);
       if (posicion) restaurarPosicion(lista, posicion, relleno, ctx.senal);
+      // Said once, after the list: the worker forgets the names as it gives them.
+      void relleno.then(() =>
+        consultarRetirados(ctx.senal).then((nombres) => {
+          if (nombres.length === 0) return;
+          retirados.textContent = textoRetirados(nombres);
+          retirados.hidden = false;
+        }, anotarFallo),
+      );
       avisarSiDemo(ctx, ctx.raiz.querySelector('main'));
     };
   },
 };
+
+const enLista = new Intl.ListFormat('es', { type: 'conjunction' });
+
+/** "La nueva edición del catálogo ya no incluye Zolpidem: se ha quitado de tus favoritos." */
+export function textoRetirados(nombres: readonly string[]): string {
+  const uno = nombres.length === 1;
+  return (
+    `La nueva edición del catálogo ya no incluye ${enLista.format(nombres)}: ` +
+    `se ${uno ? 'ha' : 'han'} quitado de tus favoritos.`
+  );
+}

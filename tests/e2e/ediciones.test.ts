@@ -51,9 +51,17 @@ test('a newer edition replaces the working copy: new content, favourites kept by
   expect(lineasEdicion(consola)).toEqual(LINEAS_CAMBIO);
   expect(consola.filter((l) => /^(file|database file) /.test(l))).toEqual(['file already copied']);
 
-  // The favourite's audience came over too: it opens the patients' monograph.
+  // The favourites screen says once, in Spanish, which favourite the edition removed.
   await abrir(page, 'favoritos');
   await expect(nombresFilas(page)).toHaveText(['Omeprazol']);
+  await expect(page.getByRole('status').filter({ hasText: 'edición' })).toHaveText(
+    'La nueva edición del catálogo ya no incluye Zolpidem: se ha quitado de tus favoritos.',
+  );
+  await abrir(page, 'favoritos');
+  await expect(nombresFilas(page)).toHaveText(['Omeprazol']);
+  await expect(page.locator('.favoritos__retirados')).toBeHidden();
+
+  // The favourite's audience came over too: it opens the patients' monograph.
   await page.locator('.fila').click();
   await expect(page.locator('[data-pantalla="principio-activo-pacientes"]')).toBeVisible();
   await expect(estrella(page)).toHaveAttribute('aria-pressed', 'true');

@@ -214,6 +214,10 @@ describe('an edition change on the pool', () => {
     expect(run.lineas).toEqual(CAMBIO);
     expect(pool.nombres()).toEqual([NOMBRE]);
     expect(pool.pasos - antes).toBe(PASOS_CAMBIO);
+    // The favourites screen is told once which one went, by name, and nothing is logged for it.
+    expect(await run.cliente.pedir('retirados', {})).toEqual(['Zolpidem']);
+    expect(await run.cliente.pedir('retirados', {})).toEqual([]);
+    expect(run.lineas).toEqual(CAMBIO);
   });
 
   // Naming gone, one piece, named: for the new file and for the working copy; then the new file removed.

@@ -41,6 +41,11 @@ export interface Operaciones {
     resultado: EstadoFavorito | null;
   };
   desmarcar: { params: { clave: string }; resultado: EstadoFavorito | null };
+  /**
+   * The names of favourites the last edition changes dropped, given once, then forgotten. It
+   * provisions nothing and writes nothing to the log.
+   */
+  retirados: { params: SinParametros; resultado: string[] };
 }
 
 /**
@@ -65,7 +70,11 @@ export type Parametros<N extends NombrePeticion> = Peticiones[N]['params'];
 export type Resultado<N extends NombrePeticion> = Peticiones[N]['resultado'];
 
 /** Operations that write; every other one reads. */
-export const ESCRITURAS: ReadonlySet<NombreOperacion> = new Set(['marcar', 'desmarcar']);
+export const ESCRITURAS: ReadonlySet<NombreOperacion> = new Set([
+  'marcar',
+  'desmarcar',
+  'retirados',
+]);
 
 /**
  * `archivo`: file services or storage; `abrir`: the database could not be opened or its

@@ -6,6 +6,8 @@ import { COLUMNAS_FILA } from './protocolo.ts';
 const COLUMNAS_LISTA = COLUMNAS_FILA.join(', ');
 const BUSQUEDA = `WHERE principio_activo_2_v2 LIKE ? OR n_comercial_v2 LIKE ? OR grupo_atc_fu LIKE ?`;
 const ORDEN = 'ORDER BY principio_activo_2_v2 ASC';
+/** The working copy's own key in `metadatos`, beside the publisher's edition and date. */
+const CLAVE_RETIRADOS = 'favoritos_retirados';
 /** A favourite's write gives back what it stored, so that the star shows that. */
 const DEVOLVER_FAVORITO = 'RETURNING favorito, favorito_tipo, favorito_fecha';
 /**
@@ -31,9 +33,13 @@ export const SQL = {
     `SELECT (SELECT application_id FROM pragma_application_id) AS id, ` +
     `EXISTS (SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ?) AS metadatos`,
   metadatos: `SELECT clave, valor FROM ${TABLA_METADATOS}`,
+  /** The names of favourites an edition change dropped, kept until the favourites screen says so. */
+  leerRetirados: `SELECT valor FROM ${TABLA_METADATOS} WHERE clave = '${CLAVE_RETIRADOS}'`,
+  ponerRetirados: `INSERT OR REPLACE INTO ${TABLA_METADATOS} (clave, valor) VALUES ('${CLAVE_RETIRADOS}', ?)`,
+  borrarRetirados: `DELETE FROM ${TABLA_METADATOS} WHERE clave = '${CLAVE_RETIRADOS}'`,
   /** The favourite state a new edition carries over from the working copy, by key. */
   estadoFavoritos:
-    `SELECT n_mero_registro, favorito, favorito_tipo, favorito_fecha FROM ${TABLA} ` +
+    `SELECT n_mero_registro, principio_activo_2_v2, favorito, favorito_tipo, favorito_fecha FROM ${TABLA} ` +
     `WHERE favorito = 1 OR favorito_tipo IS NOT NULL OR favorito_fecha IS NOT NULL`,
   /** One key's favourite state, for a damaged copy read row by row. */
   estadoFavoritoDe: `SELECT n_mero_registro, favorito, favorito_tipo, favorito_fecha FROM ${TABLA} WHERE n_mero_registro = ?`,

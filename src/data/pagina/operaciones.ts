@@ -122,6 +122,10 @@ function pedirAlmacenamientoPersistente(): void {
 
 export const desmarcarFavorito = (clave: string) => pedirOperacion('desmarcar', { clave });
 
+/** The names of favourites a new edition removed, once: asked again, they are gone. */
+export const consultarRetirados = (senal: AbortSignal) =>
+  pedirOperacion('retirados', {}, { senal });
+
 /**
  * What the catalogue says of itself (demo mark, edition, date). It provisions nothing and
  * writes nothing to the log: screens that show it need not touch the working copy.

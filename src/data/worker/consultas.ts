@@ -4,7 +4,7 @@
  */
 import { ID_CATALOGO_DEMO, TABLA_METADATOS } from '../dominio/edicion.ts';
 import type { Registro, Valor } from '../dominio/columnas.ts';
-import { escribirLeyendo, leer, type Conexion, type Sqlite3 } from './motor.ts';
+import { escribir, escribirLeyendo, leer, type Conexion, type Sqlite3 } from './motor.ts';
 import type {
   EstadoFavorito,
   InfoCatalogo,
@@ -52,6 +52,16 @@ export function sentenciaLista<N extends NombreLista>(
     : [SQL.listaJson, []];
 }
 
+/** The names kept by an edition change, as far as they read as a list of texts. */
+export function nombresRetirados(valor: unknown): string[] {
+  try {
+    const datos: unknown = typeof valor === 'string' ? JSON.parse(valor) : null;
+    return Array.isArray(datos) ? datos.filter((n): n is string => typeof n === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 /** What a favourite's write stored, from its `RETURNING` row; null when no row had the key. */
 function estadoGuardado([fila]: Registro[]): EstadoFavorito | null {
   return fila
@@ -76,6 +86,14 @@ export const OPERACIONES: { [N in NombreFilas]: Ejecutor<N> } = {
     estadoGuardado(escribirLeyendo(s, c, SQL.marcarFavorito, [tipo, fecha, clave])),
   desmarcar: (s, c, { clave }) =>
     estadoGuardado(escribirLeyendo(s, c, SQL.desmarcarFavorito, [clave])),
+  retirados: (s, c) => {
+    const [cabecera] = leer(s, c, SQL.cabeceraCatalogo, [TABLA_METADATOS]);
+    if (!cabecera?.metadatos) return [];
+    const [guardados] = leer(s, c, SQL.leerRetirados, []);
+    if (!guardados) return [];
+    escribir(s, c, SQL.borrarRetirados, []);
+    return nombresRetirados(guardados.valor);
+  },
 };
 
 /** Runs one of the operations whose rows leave the worker as records. */

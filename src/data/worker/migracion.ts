@@ -6,7 +6,7 @@
 import type { Registro } from '../dominio/columnas.ts';
 import { compararEdiciones, type HuellaCatalogo } from '../dominio/edicion.ts';
 import { SQL } from '../dominio/sql.ts';
-import { infoCatalogo } from './consultas.ts';
+import { infoCatalogo, nombresRetirados } from './consultas.ts';
 import {
   abrirEnMemoriaDesde,
   cerrarConexion,
@@ -139,6 +139,31 @@ async function instalar(
   await reemplazar(copia, () => trozosEnMemoria(sqlite3, nueva));
 }
 
+/** The names an earlier change kept for the favourites screen and that screen has not shown. */
+function retiradosDe(db: Db): string[] {
+  try {
+    return nombresRetirados(db.selectValue(SQL.leerRetirados));
+  } catch {
+    return [];
+  }
+}
+
+const nombresDe = (estado: readonly Registro[], claves: readonly string[]): string[] =>
+  claves.map((clave) => {
+    const nombre = estado.find((f) => String(f.n_mero_registro) === clave)?.principio_activo_2_v2;
+    return typeof nombre === 'string' && nombre !== '' ? nombre : clave;
+  });
+
+/** Kept in the new edition's `metadatos` until the favourites screen has said it once. */
+function guardarRetirados(nueva: Conexion, nombres: readonly string[]): void {
+  if (nombres.length === 0) return;
+  try {
+    nueva.db.exec({ sql: SQL.ponerRetirados, bind: [JSON.stringify(nombres)] });
+  } catch {
+    // A new edition without `metadatos` has nowhere to keep them: the log still names them.
+  }
+}
+
 /** Writes the favourite state by key; gives the keys of favourites the catalogue lacks. */
 function ponerFavoritos(estado: readonly Registro[], hacia: Conexion): string[] {
   const perdidos: string[] = [];
@@ -238,7 +263,10 @@ export async function cambiarEdicion(
   try {
     if (!huella) throw new Error('its record gives no size or SHA-256');
     await comprobarEspacio(copia, huella);
-    const estado = aparte(copia, (db) => db.selectObjects(SQL.estadoFavoritos) as Registro[]);
+    const [estado, yaRetirados] = aparte(copia, (db) => [
+      db.selectObjects(SQL.estadoFavoritos) as Registro[],
+      retiradosDe(db),
+    ]);
     const nueva = await bajar(sqlite3, descargar, huella);
     try {
       let perdidos: string[];
@@ -250,6 +278,7 @@ export async function cambiarEdicion(
           `catalogue edition ${empaquetada} found, working copy of edition ${actual ?? '(none)'}: replacing it`,
         );
         perdidos = ponerFavoritos(estado, nueva);
+        guardarRetirados(nueva, [...yaRetirados, ...nombresDe(estado, perdidos)]);
       } catch (e) {
         // The file itself is at fault, byte for byte the one its record names: fetching it
         // again at every start would change nothing.

@@ -303,6 +303,12 @@ export function servir(puerto: Puerto, entorno: Entorno): void {
     favoritos: operacion('favoritos'),
     marcar: favorito('marcar'),
     desmarcar: favorito('desmarcar'),
+    // Like `catalogo`, it provisions nothing and logs nothing: it only reads what a change left.
+    retirados: async (params) => {
+      await almacenamiento.disponer();
+      if (!almacenamiento.existeCopia()) return [];
+      return aplicarOperacion(sqlite3, almacenamiento.conexion(), 'retirados', params);
+    },
   };
 
   async function iniciar(configuracion: Configuracion): Promise<void> {
