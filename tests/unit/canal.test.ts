@@ -324,3 +324,52 @@ describe('an edition change on the pool', () => {
     expect(nueva.lineas).toEqual(CAMBIO);
   });
 });
+
+/**
+ * The browser's Web Locks as tabs of one profile share them: one holder of a name at a time, the
+ * others waiting in turn.
+ */
+function cerrojosModelo(): LockManager {
+  const colas = new Map<string, Promise<unknown>>();
+  return {
+    request(nombre: string, tarea: () => Promise<unknown>) {
+      const antes = colas.get(nombre) ?? Promise.resolve();
+      const hecha = antes.then(() => tarea());
+      colas.set(
+        nombre,
+        hecha.catch(() => undefined),
+      );
+      return hecha;
+    },
+  } as unknown as LockManager;
+}
+
+describe('two tabs of one profile', () => {
+  it('hand the pool over at each turn: each sees what the other wrote', async () => {
+    const antes = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { locks: cerrojosModelo() },
+      configurable: true,
+    });
+    try {
+      const pool = poolModelo(sqlite3);
+      const una = correr(pool, { catalogo: VIEJA, edicion: '2026-12' });
+      const otra = correr(pool, { catalogo: VIEJA, edicion: '2026-12' });
+      await una.cliente.pedir('marcar', { clave: 'K1', tipo: 1, fecha: '2027-01-01' });
+      expect(await favoritosDe(otra)).toEqual([['K1', 1, '2027-01-01']]);
+      await otra.cliente.pedir('marcar', { clave: 'K2', tipo: 2, fecha: '2027-01-02' });
+      expect(await favoritosDe(una)).toEqual([
+        ['K1', 1, '2027-01-01'],
+        ['K2', 2, '2027-01-02'],
+      ]);
+      // One copy was made, by the first tab; the second found it.
+      expect(
+        [...una.lineas, ...otra.lineas].filter((l) => l === 'database file copied'),
+      ).toHaveLength(1);
+      expect(pool.nombres()).toEqual([NOMBRE]);
+    } finally {
+      if (antes) Object.defineProperty(globalThis, 'navigator', antes);
+      else Reflect.deleteProperty(globalThis, 'navigator');
+    }
+  });
+});
