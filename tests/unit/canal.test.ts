@@ -333,8 +333,8 @@ function cerrojosModelo(): LockManager {
   const colas = new Map<string, Promise<unknown>>();
   return {
     request(nombre: string, tarea: () => Promise<unknown>) {
-      const antes = colas.get(nombre) ?? Promise.resolve();
-      const hecha = antes.then(() => tarea());
+      const previa = colas.has(nombre) ? colas.get(nombre)! : Promise.resolve();
+      const hecha = previa.then(() => tarea());
       colas.set(
         nombre,
         hecha.catch(() => undefined),
