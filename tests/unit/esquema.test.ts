@@ -8,6 +8,7 @@ import { fechaUtcHoy } from '../../src/data/dominio/fechas.ts';
 import { escribirCatalogo } from '../../tools/catalogo/escribir.ts';
 import { archivoCatalogo, registro } from '../fixtures/catalogo.ts';
 import { cli } from '../fixtures/cli.ts';
+import { motorNativo, motorNavegador } from '../fixtures/motores.ts';
 import { carpetaTemporal } from '../fixtures/temporal.ts';
 
 const carpeta = () => carpetaTemporal('tramelino-esquema-');
@@ -141,12 +142,32 @@ describe('what a catalogue file may hold besides its rows', () => {
       /columna favorito_tipo: la tabla principios_activos es STRICT y la columna está declarada como "TEXT": no admite el entero 1 o 2/,
     ],
     [
-      'a favourite column declared NOT NULL',
-      (db) => {
-        db.exec("UPDATE principios_activos SET favorito_fecha = '2020-01-01'");
-        redeclarar(db, { favorito_fecha: 'TEXT NOT NULL' });
-      },
-      /columna favorito_fecha: está declarada NOT NULL: la app escribe NULL en ella al pasar los favoritos a una edición nueva/,
+      'a CHECK after the key’s PRIMARY KEY, with no comma',
+      (db) =>
+        redeclarar(db, {
+          n_mero_registro: 'TEXT PRIMARY KEY CHECK (length(n_mero_registro) < 3)',
+        }),
+      /columna n_mero_registro: tiene una restricción CHECK/,
+    ],
+    [
+      'a named CHECK on a column',
+      (db) => redeclarar(db, { favorito: 'INTEGER CONSTRAINT solo CHECK (favorito = 0)' }),
+      /columna favorito: tiene una restricción CHECK/,
+    ],
+    [
+      'a CHECK after a table’s UNIQUE, with no comma',
+      (db) => redeclarar(db, {}, ', UNIQUE (n_mero_registro) CHECK (favorito_tipo <> 2)'),
+      /la tabla principios_activos tiene una restricción CHECK/,
+    ],
+    [
+      'a CHECK after a named PRIMARY KEY of the table',
+      (db) =>
+        redeclarar(
+          db,
+          { n_mero_registro: 'TEXT NOT NULL' },
+          ', CONSTRAINT k PRIMARY KEY (n_mero_registro) CONSTRAINT c CHECK (favorito = 0)',
+        ),
+      /la tabla principios_activos tiene una restricción CHECK/,
     ],
     [
       'a malformed edition',
@@ -164,6 +185,38 @@ describe('what a catalogue file may hold besides its rows', () => {
     const r = await cli('check', catalogo(cambiar));
     expect([r.estado, r.salida]).toEqual([1, '']);
     expect(r.error).toMatch(mensaje);
+  });
+
+  it('accepts favourite columns declared NOT NULL: carrying favourites over keeps the row’s own value', async () => {
+    const ruta = catalogo((db) => {
+      db.exec("UPDATE principios_activos SET favorito_tipo = 1, favorito_fecha = ''");
+      redeclarar(db, {
+        favorito: 'INTEGER NOT NULL DEFAULT 0',
+        favorito_tipo: 'INTEGER NOT NULL DEFAULT 1',
+        favorito_fecha: "TEXT NOT NULL DEFAULT ''",
+      });
+    });
+    const r = await cli('check', ruta);
+    expect([r.estado, r.error]).toEqual([0, expect.stringMatching(/^aviso: .*falta el índice/)]);
+    // The state of a key the old copy never marked, then of one it marked, on both engines.
+    for (const motor of [motorNativo(ruta), await motorNavegador(ruta)]) {
+      expect(motor.escribir(SQL.ponerEstadoFavorito, [0, null, null, 'R2'])).toBe(1);
+      expect(motor.escribir(SQL.ponerEstadoFavorito, [1, 2, '2026-01-02', 'R3'])).toBe(1);
+      expect(motor.leer(SQL.estadoFavoritoDe, ['R3'])).toEqual([
+        { n_mero_registro: 'R3', favorito: 1, favorito_tipo: 2, favorito_fecha: '2026-01-02' },
+      ]);
+      expect(motor.leer(SQL.estadoFavoritoDe, ['R2'])).toEqual([
+        { n_mero_registro: 'R2', favorito: 0, favorito_tipo: 1, favorito_fecha: '' },
+      ]);
+      // What a NULL written as such would meet.
+      expect(() =>
+        motor.escribir(
+          'UPDATE principios_activos SET favorito_tipo = ? WHERE n_mero_registro = ?',
+          [null, 'R2'],
+        ),
+      ).toThrow(/NOT NULL constraint failed/);
+      motor.cerrar();
+    }
   });
 
   it('accepts a STRICT or WITHOUT ROWID table whose favourite columns take what the app writes', async () => {

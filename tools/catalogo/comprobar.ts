@@ -12,6 +12,7 @@ import {
   fragmento,
   nuevoInforme,
   revisarColumnas,
+  seMuestra,
   type Celda,
   type Informe,
 } from './reglas.ts';
@@ -90,6 +91,21 @@ export function comprobarCatalogo(
       null,
       'la base de datos está en modo WAL, que el navegador no abre; ' +
         'ejecute PRAGMA journal_mode=DELETE sobre ella',
+    );
+    return informe;
+  }
+
+  // The app's engine reads only UTF-8 texts; a UTF-16 file would show an empty list.
+  const codificacion = cabecera.readUInt32BE(56);
+  if (codificacion === 2 || codificacion === 3) {
+    sumarProblema(
+      informe,
+      'error',
+      null,
+      null,
+      `la base de datos guarda sus textos en UTF-16 (${codificacion === 2 ? 'little' : 'big'}-endian), ` +
+        'que la app no lee: vuelva a construir el catálogo con las herramientas, o cree la base ' +
+        "con PRAGMA encoding = 'UTF-8' antes de crear sus tablas",
     );
     return informe;
   }
@@ -178,6 +194,8 @@ export function comprobarCatalogo(
         // The engine reads bytes that are not UTF-8 as U+FFFD: only such a text is looked at twice.
         if (typeof v !== 'string' || !v.includes('\uFFFD')) return;
         const columna = columnas[i] ?? '';
+        // A column the app never shows cannot show the replacement character either.
+        if (!seMuestra(columna)) return;
         const bytes = conId
           ? db
               .prepare(`SELECT CAST(${cita(columna)} AS BLOB) FROM ${cita(TABLA)} WHERE ${id} = ?`)

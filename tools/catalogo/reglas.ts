@@ -344,6 +344,16 @@ function describir(v: Celda, origen: Origen): string {
   return 'NULL';
 }
 
+/**
+ * The columns whose text the screens show: the key too, but not `video`, which counts only as
+ * set or not, nor `favorito_fecha`, which is never read back; no column the app does not know.
+ */
+export const seMuestra = (columna: string) =>
+  COLUMNAS.get(columna) === 'texto' && columna !== 'video' && columna !== 'favorito_fecha';
+
+/** The largest integer the page holds exactly, and so shows as written. */
+const ENTERO_EXACTO = BigInt(Number.MAX_SAFE_INTEGER);
+
 const vacio = (v: Celda) => v === null || (typeof v === 'string' && v.trim() === '');
 
 /**
@@ -358,9 +368,7 @@ export function crearRevision(informe: Informe, columnas: readonly string[], ori
   const iComercial = posicion(COMERCIAL);
   const iFecha = posicion(FECHA);
   // The texts the screens show; `video` counts only as set or not, `favorito_fecha` is never read.
-  const leidas = columnas.map(
-    (c, i) => tipos[i] === 'texto' && i !== iClave && c !== 'video' && c !== 'favorito_fecha',
-  );
+  const leidas = columnas.map((c, i) => i !== iClave && seMuestra(c));
   const claves = new Map<string, number>();
   // Keys the eye takes for one another: folded for spaces, letter case and Unicode form.
   const plegadas = new Map<string, { clave: string; numero: number }>();
@@ -427,6 +435,12 @@ export function crearRevision(informe: Informe, columnas: readonly string[], ori
           columna,
           `guarda un BLOB (datos binarios) de ${miles(v.length)} bytes: la app lee la columna ` +
             'como texto y no puede mostrarlo; guárdelo como TEXT',
+        );
+      } else if (leidas[i] && typeof v === 'bigint' && (v > ENTERO_EXACTO || v < -ENTERO_EXACTO)) {
+        mal(
+          columna,
+          `guarda ${describir(v, origen)}, que la app no puede mostrar tal cual (pasa de 2^53); ` +
+            'guárdelo como texto',
         );
       } else if (tipo === 'texto' && v !== null && typeof v !== 'string' && i !== iClave) {
         ojo(columna, `guarda ${describir(v, origen)}; se espera texto`);
