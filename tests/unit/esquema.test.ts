@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { COLUMNAS } from '../../src/data/dominio/columnas.ts';
 import { SQL } from '../../src/data/dominio/sql.ts';
@@ -301,6 +301,39 @@ describe('editions', () => {
       undefined,
     );
     marcado.close();
+  });
+
+  it('a demo build replaces only a demo catalogue nobody has changed since, and check tells the mark', async () => {
+    const dir = carpeta();
+    const destino = join(dir, 'tramelino.db');
+    const escrito = /^.*tramelino\.db: \d+ principios activos$/;
+    expect(await cli('demo', destino)).toMatchObject({ estado: 0, salida: escrito });
+    expect((await cli('check', destino)).salida).toMatch(
+      /lleva la marca del catálogo de demostración: la app muestra el aviso de contenido de demostración, y npm run build lo sustituye por el de catalogo\/demo\n/,
+    );
+    expect(await cli('demo', destino)).toMatchObject({ estado: 0, salida: escrito });
+
+    const cambios: [string, string][] = [
+      ['a text of one row', "UPDATE principios_activos SET ma_tritu = 'Mi texto' WHERE rowid = 1"],
+      ['an edition given by hand', "INSERT INTO metadatos VALUES ('edicion', '2027-01')"],
+      ['its record of itself gone', "DELETE FROM metadatos WHERE clave = 'huella_demo'"],
+    ];
+    for (const [que, sql] of cambios) {
+      expect((await cli('demo', destino)).estado).toBe(0);
+      const db = new Database(destino);
+      db.exec(sql);
+      db.close();
+      const antes = readFileSync(destino);
+      const r = await cli('demo', destino);
+      expect(r.salida, que).toMatch(
+        /se conserva: lleva la marca del catálogo de demostración, pero no está como esta orden lo escribió/,
+      );
+      expect(readFileSync(destino).equals(antes), que).toBe(true);
+      expect((await cli('check', destino)).salida, que).toMatch(
+        /no está como lo escribió la orden demo, y npm run build lo conserva/,
+      );
+      rmSync(destino);
+    }
   });
 
   it.each(['2027 01', '-2027', 'edición', 'a'.repeat(41), ''])(

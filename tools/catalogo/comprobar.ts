@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { closeSync, openSync, readSync, statSync } from 'node:fs';
 import { TABLA } from '../../src/data/dominio/columnas.ts';
 import { cita } from './escribir.ts';
+import { estadoDemo } from './edicion.ts';
 import { INDICE, revisarEsquema } from './esquema.ts';
 import { conRuta, FalloArchivo, sobre } from './fallos.ts';
 import {
@@ -171,6 +172,9 @@ export function comprobarCatalogo(
         null,
         `falta el índice ${INDICE}: la lista y la búsqueda leerán la tabla entera`,
       );
+
+    const demo = estadoDemo(db);
+    if (demo) informe.demo = demo;
 
     const revisarFila = crearRevision(informe, columnas, 'db');
     const iClave = columnas.indexOf('n_mero_registro');

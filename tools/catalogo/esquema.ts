@@ -10,6 +10,7 @@ import { INDICE_LISTA } from '../../src/data/dominio/sql.ts';
 import { FORMATO_EDICION, TABLA_METADATOS } from '../../src/data/dominio/edicion.ts';
 import { isValidDate } from '../../src/data/dominio/fechas.ts';
 import { sumarProblema, type Informe } from './reglas.ts';
+import { CLAVE_HUELLA_DEMO } from './edicion.ts';
 
 export const CREAR_METADATOS = `CREATE TABLE ${TABLA_METADATOS} (clave TEXT PRIMARY KEY NOT NULL, valor TEXT NOT NULL) WITHOUT ROWID`;
 
@@ -232,6 +233,8 @@ function revisarMetadatos(db: Database.Database, informe: Informe): void {
           `la edición "${valor}" no es válida: use de 1 a 40 letras sin tilde, cifras, ".", "_" o "-", ` +
             'empezando por letra o cifra',
         );
+    } else if (clave === CLAVE_HUELLA_DEMO) {
+      // The demo build's own record, read by the build and by check.
     } else if (clave === 'fecha') {
       if (isValidDate(valor)) informe.fecha = valor;
       else mal(`la fecha "${valor}" no es una fecha válida AAAA-MM-DD`);

@@ -39,6 +39,8 @@ export interface Informe {
   /** A catalogue's own label and build date, from its metadata table. */
   edicion?: string | null;
   fecha?: string | null;
+  /** The demo mark: as a demo build wrote it, or changed since. */
+  demo?: 'intacto' | 'cambiado';
   /** The first problems of each level, in the order found; the counts below are complete. */
   problemas: Problema[];
   errores: number;
