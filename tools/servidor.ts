@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { constants, realpathSync, type Stats } from 'node:fs';
-import { open, realpath, stat, type FileHandle } from 'node:fs/promises';
+import { open, readlink, realpath, stat, type FileHandle } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -77,10 +77,34 @@ const dentro = (raizReal: string, ruta: string) =>
   ruta === raizReal || ruta.startsWith(raizReal + sep);
 
 /**
+ * Whether the file opened lies inside the served folder, judged on the descriptor itself: the
+ * kernel names the file it opened, so no lookup after the open can be fooled by a link swapped
+ * meanwhile. Where the system does not name it, the real path looked up after the open must
+ * lead to that very file (device and inode), or it is not served.
+ */
+async function abiertoDentro(
+  fh: FileHandle,
+  datos: Stats,
+  archivo: string,
+  raizReal: string,
+): Promise<boolean> {
+  let nombrado: string | null = null;
+  try {
+    nombrado = await readlink(`/proc/self/fd/${fh.fd}`);
+  } catch {
+    // No /proc: the fallback below.
+  }
+  if (nombrado !== null && nombrado.startsWith('/')) return dentro(raizReal, nombrado);
+  const real = await realpath(archivo);
+  const visto = await stat(real);
+  return dentro(raizReal, real) && visto.ino === datos.ino && visto.dev === datos.dev;
+}
+
+/**
  * Opens the file itself (a folder's index.html for a folder), so that what is sent is what was
  * looked at. Non-blocking, so that a FIFO among the files cannot hold a thread of the pool. A
- * file whose real path, links resolved, lies outside the served folder is not there at all; the
- * opened file must be the one at that real path, so a link swapped meanwhile is caught too.
+ * file whose real path, links resolved, lies outside the served folder is not there at all, as
+ * judged on the opened file (`abiertoDentro`), so a link swapped meanwhile is caught too.
  */
 async function abrirArchivo(
   ruta: string,
@@ -97,10 +121,7 @@ async function abrirArchivo(
     }
     try {
       const datos = await fh.stat();
-      const real = await realpath(archivo);
-      const visto = await stat(real);
-      if (!dentro(raizReal, real) || visto.ino !== datos.ino || visto.dev !== datos.dev)
-        throw new NoEncontrado();
+      if (!(await abiertoDentro(fh, datos, archivo, raizReal))) throw new NoEncontrado();
       if (datos.isFile()) return { archivo, fh, datos };
       if (!datos.isDirectory() || intento > 0) throw new Error(`${archivo} no es un archivo`);
     } catch (e) {

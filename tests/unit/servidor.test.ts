@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   mkdirSync,
   mkdtempSync,
@@ -9,7 +9,7 @@ import {
   utimesSync,
   writeFileSync,
 } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -180,6 +180,82 @@ describe('the static server', () => {
     await expect(servir(carpetaTemporal('servir-'), puerto)).rejects.toThrow(/EADDRINUSE/);
     expect((await pedir('/')).estado).toBe(200);
   });
+});
+
+describe('a link swapped while it is served', () => {
+  it(
+    'never sends the outside file: every answer is the inside one or a 404',
+    { timeout: 60_000 },
+    async () => {
+      const carpeta = join(raiz, 'dist');
+      const dentro = join(carpeta, 'assets', 'dentro.txt');
+      writeFileSync(dentro, 'sí, dentro');
+      const enlace = join(carpeta, 'carrera.txt');
+      symlinkSync(dentro, enlace);
+      // Another process flips the link between the outside file and the inside one, each
+      // flip one atomic rename, for a bounded time.
+      const DURACION_MS = 6000;
+      const volteo = spawn(
+        process.execPath,
+        [
+          '-e',
+          `const fs = require('node:fs');
+           const [enlace, fuera, dentro, ms] = process.argv.slice(1);
+           const fin = Date.now() + Number(ms);
+           let n = 0;
+           while (Date.now() < fin) {
+             const nuevo = enlace + '.' + (n % 2);
+             fs.rmSync(nuevo, { force: true });
+             fs.symlinkSync(n++ % 2 ? fuera : dentro, nuevo);
+             fs.renameSync(nuevo, enlace);
+           }
+           console.log(n);`,
+          enlace,
+          join(raiz, 'secreto.txt'),
+          dentro,
+          String(DURACION_MS),
+        ],
+        { stdio: ['ignore', 'pipe', 'inherit'] },
+      );
+      let vueltas = '';
+      volteo.stdout.on('data', (t: Buffer) => (vueltas += t.toString()));
+      const terminado = new Promise<void>((r) => volteo.on('exit', () => r()));
+      let sigue = true;
+      void terminado.then(() => (sigue = false));
+      const agente = new Agent({ keepAlive: true, maxSockets: 16 });
+      const vistos = new Map<string, number>();
+      const MAXIMO = 60_000;
+      let pedidas = 0;
+      const bucle = async () => {
+        while (sigue && pedidas < MAXIMO) {
+          pedidas++;
+          const r = await new Promise<string>((resolver, rechazar) => {
+            const peticion = request(
+              { host: '127.0.0.1', port: puerto, path: '/carrera.txt', agent: agente },
+              (res) => {
+                const trozos: Buffer[] = [];
+                res.on('data', (t: Buffer) => trozos.push(t));
+                res.on('end', () =>
+                  resolver(`${res.statusCode} ${Buffer.concat(trozos).toString()}`),
+                );
+              },
+            );
+            peticion.on('error', rechazar);
+            peticion.end();
+          });
+          vistos.set(r, (vistos.get(r) ?? 0) + 1);
+        }
+      };
+      await Promise.all(Array.from({ length: 16 }, bucle));
+      await terminado;
+      agente.destroy();
+      rmSync(enlace, { force: true });
+      const respuestas = [...vistos.keys()].map((r) => (r.startsWith('404 ') ? '404' : r));
+      expect(new Set(respuestas)).toEqual(new Set(['200 sí, dentro', '404']));
+      expect(Number(vueltas)).toBeGreaterThan(1000);
+      console.log(`${pedidas} answers over ${Number(vueltas)} flips:`, Object.fromEntries(vistos));
+    },
+  );
 });
 
 describe('precompressed answers', () => {
