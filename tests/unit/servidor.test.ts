@@ -5,6 +5,7 @@ import {
   mkdtempSync,
   readFileSync,
   rmSync,
+  statSync,
   symlinkSync,
   utimesSync,
   writeFileSync,
@@ -91,6 +92,7 @@ beforeAll(async () => {
   symlinkSync(join(carpeta, 'assets', 'index-abc.js'), join(carpeta, 'dentro.js'));
   writeFileSync(join(carpeta, 'assets', 'app-abc.js'), GUION);
   writeFileSync(join(carpeta, 'viejo.txt'), 'x'.repeat(5000));
+  writeFileSync(join(carpeta, 'editada.html'), PAGINA + '<p>Triturar.</p>'.repeat(100));
   comprimirCarpeta(carpeta);
   // The file rewritten after its copies were made, as a later change to the build would be.
   writeFileSync(join(carpeta, 'viejo.txt'), 'y'.repeat(5000));
@@ -335,6 +337,33 @@ describe('precompressed answers', () => {
       undefined,
       undefined,
     ]);
+  });
+});
+
+describe('a copy tied to its file’s content', () => {
+  it('sends an edit that kept the size and times as itself, under a new tag', async () => {
+    const ruta = join(raiz, 'dist', 'editada.html');
+    const antes = await pedirCuerpo('/editada.html', { 'Accept-Encoding': 'br' });
+    expect(antes.cabeceras['content-encoding']).toBe('br');
+    const { atime, mtime, size } = statSync(ruta);
+    // As `touch -r` leaves it: the same size and times, other words.
+    const nueva = PAGINA + '<p>Dispersa.</p>'.repeat(100);
+    expect(Buffer.byteLength(nueva)).toBe(size);
+    writeFileSync(ruta, nueva);
+    utimesSync(ruta, atime, mtime);
+    expect(statSync(ruta).mtimeMs).toBe(mtime.getTime());
+    for (const codificacion of ['br', 'gzip']) {
+      const r = await pedirCuerpo('/editada.html', {
+        'Accept-Encoding': codificacion,
+        'If-None-Match': String(antes.cabeceras.etag),
+      });
+      expect([r.estado, r.cabeceras['content-encoding'], r.cuerpo.toString()]).toEqual([
+        200,
+        undefined,
+        nueva,
+      ]);
+      expect(r.cabeceras.etag).not.toBe(antes.cabeceras.etag);
+    }
   });
 });
 
