@@ -255,7 +255,6 @@ describe('a link swapped while it is served', () => {
       const respuestas = [...vistos.keys()].map((r) => (r.startsWith('404 ') ? '404' : r));
       expect(new Set(respuestas)).toEqual(new Set(['200 sí, dentro', '404']));
       expect(Number(vueltas)).toBeGreaterThan(1000);
-      console.log(`${pedidas} answers over ${Number(vueltas)} flips:`, Object.fromEntries(vistos));
     },
   );
 });
