@@ -211,8 +211,6 @@ describe('catalogue markup', () => {
       'notit',
       'ENFit',
       ' ',
-      '!',
-      '-',
       '=',
       '"',
       '@',

@@ -344,13 +344,16 @@ describe('a copy tied to its file’s content', () => {
     const ruta = join(raiz, 'dist', 'editada.html');
     const antes = await pedirCuerpo('/editada.html', { 'Accept-Encoding': 'br' });
     expect(antes.cabeceras['content-encoding']).toBe('br');
-    const { atime, mtime, size } = statSync(ruta);
-    // As `touch -r` leaves it: the same size and times, other words.
+    const { mtimeMs, size } = statSync(ruta);
+    // Edited, then given back its times with `touch -r`: the same size and times, other words.
+    const referencia = join(raiz, 'tiempos.ref');
+    writeFileSync(referencia, '');
+    expect(spawnSync('touch', ['-r', ruta, referencia]).status).toBe(0);
     const nueva = PAGINA + '<p>Dispersa.</p>'.repeat(100);
     expect(Buffer.byteLength(nueva)).toBe(size);
     writeFileSync(ruta, nueva);
-    utimesSync(ruta, atime, mtime);
-    expect(statSync(ruta).mtimeMs).toBe(mtime.getTime());
+    expect(spawnSync('touch', ['-r', referencia, ruta]).status).toBe(0);
+    expect([statSync(ruta).mtimeMs, statSync(ruta).size]).toEqual([mtimeMs, size]);
     for (const codificacion of ['br', 'gzip']) {
       const r = await pedirCuerpo('/editada.html', {
         'Accept-Encoding': codificacion,
