@@ -3,15 +3,9 @@
  * build, for the start server to send to a browser that accepts them. It runs after the service
  * worker is generated, so the copies never enter its precache.
  */
-import {
-  readdirSync,
-  readFileSync,
-  realpathSync,
-  statSync,
-  utimesSync,
-  writeFileSync,
-} from 'node:fs';
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -33,6 +27,17 @@ export const CODIFICACIONES = [
   { nombre: 'br', sufijo: '.br' },
   { nombre: 'gzip', sufijo: '.gz' },
 ] as const;
+
+/**
+ * Written beside the copies: for each copy, by its path in the folder (with "/"), the SHA-256 of
+ * the file it was made from and its own. The server sends a copy only while both still hold, so
+ * a file edited since, whatever its times say, goes out as itself.
+ */
+export const REGISTRO_COPIAS = '.comprimidos.json';
+
+export type RegistroCopias = Record<string, { fuente: string; copia: string }>;
+
+export const huella = (datos: Uint8Array) => createHash('sha256').update(datos).digest('hex');
 
 /** Below this a compressed answer saves less than its headers cost. */
 const MINIMO = 1024;
@@ -56,26 +61,27 @@ function comprimir(nombre: 'br' | 'gzip', datos: Buffer, texto: boolean): Buffer
 /** Compresses every text file under `carpeta`; gives back the bytes before and after, summed. */
 export function comprimirCarpeta(carpeta: string): { antes: number; despues: number } {
   const total = { antes: 0, despues: 0 };
+  const registro: RegistroCopias = {};
   for (const nombre of readdirSync(carpeta, { recursive: true, encoding: 'utf8' })) {
     const ruta = join(carpeta, nombre);
     const ext = extension(nombre);
-    const datosArchivo = statSync(ruta);
-    if (!COMPRIMIBLES.has(ext) || !datosArchivo.isFile()) continue;
+    if (!COMPRIMIBLES.has(ext) || nombre === REGISTRO_COPIAS || !statSync(ruta).isFile()) continue;
     const datos = readFileSync(ruta);
     if (datos.length < MINIMO) continue;
     total.antes += datos.length;
+    const fuente = huella(datos);
     let menor = datos.length;
     for (const { nombre: codificacion, sufijo } of CODIFICACIONES) {
       const comprimido = comprimir(codificacion, datos, ext !== '.wasm');
       // A copy that saves nothing is not written, so the server sends the file itself.
       if (comprimido.length >= datos.length) continue;
       writeFileSync(ruta + sufijo, comprimido);
-      // The file's own time marks the copy as made from this version of it (the server checks).
-      utimesSync(ruta + sufijo, datosArchivo.atimeMs / 1000, datosArchivo.mtimeMs / 1000);
+      registro[(nombre + sufijo).split(sep).join('/')] = { fuente, copia: huella(comprimido) };
       menor = Math.min(menor, comprimido.length);
     }
     total.despues += menor;
   }
+  writeFileSync(join(carpeta, REGISTRO_COPIAS), JSON.stringify(registro));
   return total;
 }
 

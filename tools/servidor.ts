@@ -2,11 +2,17 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { constants, realpathSync, type Stats } from 'node:fs';
-import { open, realpath, stat, type FileHandle } from 'node:fs/promises';
+import { open, readFile, readlink, realpath, stat, type FileHandle } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CODIFICACIONES, COMPRIMIBLES } from './comprimir.ts';
+import {
+  CODIFICACIONES,
+  COMPRIMIBLES,
+  REGISTRO_COPIAS,
+  huella,
+  type RegistroCopias,
+} from './comprimir.ts';
 
 const TIPOS: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -77,10 +83,34 @@ const dentro = (raizReal: string, ruta: string) =>
   ruta === raizReal || ruta.startsWith(raizReal + sep);
 
 /**
+ * Whether the file opened lies inside the served folder, judged on the descriptor itself: the
+ * kernel names the file it opened, so no lookup after the open can be fooled by a link swapped
+ * meanwhile. Where the system does not name it, the real path looked up after the open must
+ * lead to that very file (device and inode), or it is not served.
+ */
+async function abiertoDentro(
+  fh: FileHandle,
+  datos: Stats,
+  archivo: string,
+  raizReal: string,
+): Promise<boolean> {
+  let nombrado: string | null = null;
+  try {
+    nombrado = await readlink(`/proc/self/fd/${fh.fd}`);
+  } catch {
+    // No /proc: the fallback below.
+  }
+  if (nombrado !== null && nombrado.startsWith('/')) return dentro(raizReal, nombrado);
+  const real = await realpath(archivo);
+  const visto = await stat(real);
+  return dentro(raizReal, real) && visto.ino === datos.ino && visto.dev === datos.dev;
+}
+
+/**
  * Opens the file itself (a folder's index.html for a folder), so that what is sent is what was
  * looked at. Non-blocking, so that a FIFO among the files cannot hold a thread of the pool. A
- * file whose real path, links resolved, lies outside the served folder is not there at all; the
- * opened file must be the one at that real path, so a link swapped meanwhile is caught too.
+ * file whose real path, links resolved, lies outside the served folder is not there at all, as
+ * judged on the opened file (`abiertoDentro`), so a link swapped meanwhile is caught too.
  */
 async function abrirArchivo(
   ruta: string,
@@ -97,10 +127,7 @@ async function abrirArchivo(
     }
     try {
       const datos = await fh.stat();
-      const real = await realpath(archivo);
-      const visto = await stat(real);
-      if (!dentro(raizReal, real) || visto.ino !== datos.ino || visto.dev !== datos.dev)
-        throw new NoEncontrado();
+      if (!(await abiertoDentro(fh, datos, archivo, raizReal))) throw new NoEncontrado();
       if (datos.isFile()) return { archivo, fh, datos };
       if (!datos.isDirectory() || intento > 0) throw new Error(`${archivo} no es un archivo`);
     } catch (e) {
@@ -130,22 +157,74 @@ export function codificacionAceptada(cabecera: string | undefined): 'br' | 'gzip
   return mejor;
 }
 
+/** Digests already taken, by the file's identity and every time the system keeps of it. */
+const huellas = new Map<string, string>();
+
+/**
+ * The SHA-256 of the opened file's bytes (`leidos` when already read whole). An edit changes the
+ * change time (ctime), which no one can set back, so the identity with it names one content.
+ */
+async function huellaAbierto(fh: FileHandle, datos: Stats, leidos?: Buffer): Promise<string> {
+  const clave = `${datos.dev}:${datos.ino}:${datos.size}:${datos.mtimeMs}:${datos.ctimeMs}`;
+  const guardada = huellas.get(clave);
+  if (guardada) return guardada;
+  let bytes = leidos;
+  if (!bytes) {
+    bytes = Buffer.alloc(datos.size);
+    for (let hecho = 0; hecho < bytes.length; ) {
+      const { bytesRead } = await fh.read(bytes, hecho, bytes.length - hecho, hecho);
+      if (bytesRead === 0) break;
+      hecho += bytesRead;
+    }
+  }
+  const valor = huella(bytes);
+  if (huellas.size >= 4096) huellas.clear();
+  huellas.set(clave, valor);
+  return valor;
+}
+
+/** The build's record of its copies, read again whenever the file holding it changes. */
+let registro: { clave: string; copias: RegistroCopias } | null = null;
+
+async function registroCopias(raiz: string): Promise<RegistroCopias> {
+  const ruta = join(raiz, REGISTRO_COPIAS);
+  try {
+    const datos = await stat(ruta);
+    const clave = `${ruta}:${datos.ino}:${datos.size}:${datos.mtimeMs}:${datos.ctimeMs}`;
+    if (registro?.clave !== clave)
+      registro = {
+        clave,
+        copias: JSON.parse(await readFile(ruta, 'utf8')) as RegistroCopias,
+      };
+    return registro.copias;
+  } catch {
+    return {};
+  }
+}
+
 /**
  * The precompressed copy of a file for that encoding, if the build made one from this very
- * file: the build gives each copy its file's modification time, so a file changed since, or a
- * copy left beside another version of it, is never sent in its place.
+ * content: the build records the digest of each copy and of the file it was made from, so a
+ * file changed since, whatever its times, or a copy left beside another version of it, is never
+ * sent in its place.
  */
 async function abrirCopia(
+  raiz: string,
   archivo: string,
-  original: Stats,
+  fuente: string,
   codificacion: 'br' | 'gzip',
   raizReal: string,
 ): Promise<{ fh: FileHandle; datos: Stats } | null> {
   const sufijo = CODIFICACIONES.find((c) => c.nombre === codificacion)?.sufijo ?? '';
+  const anotada = (await registroCopias(raiz))[
+    relative(raiz, archivo + sufijo)
+      .split(sep)
+      .join('/')
+  ];
+  if (anotada?.fuente !== fuente) return null;
   try {
     const copia = await abrirArchivo(archivo + sufijo, raizReal);
-    // Within the fraction of a millisecond that setting a time can round away.
-    if (Math.abs(copia.datos.mtimeMs - original.mtimeMs) < 1) return copia;
+    if ((await huellaAbierto(copia.fh, copia.datos)) === anotada.copia) return copia;
     await copia.fh.close();
   } catch {
     // No usable copy: the file itself is sent.
@@ -217,22 +296,25 @@ async function atender(
     } else if (tipo === '.js' || tipo === '.mjs') {
       cabeceras['Content-Security-Policy'] = POLITICA_SCRIPTS;
     }
-    let sufijoEtiqueta = '';
+    // Text is tagged by its content, so an edit that keeps size and times still changes the tag.
+    let etiqueta = `"${datos.size.toString(16)}-${Math.trunc(datos.mtimeMs).toString(16)}"`;
     if (COMPRIMIBLES.has(tipo)) {
       cabeceras.Vary = 'Accept-Encoding';
+      const fuente = await huellaAbierto(fh, datos, cuerpo ?? undefined);
+      etiqueta = `"${fuente.slice(0, 32)}"`;
       const codificacion = codificacionAceptada(peticion.headers['accept-encoding']);
-      const copia = codificacion && (await abrirCopia(archivo, datos, codificacion, raizReal));
+      const copia =
+        codificacion && (await abrirCopia(raiz, archivo, fuente, codificacion, raizReal));
       if (copia) {
         // Only one file stays open while the answer is sent.
         await fh.close();
         ({ fh, datos } = copia);
         cuerpo = null;
         cabeceras['Content-Encoding'] = codificacion;
-        sufijoEtiqueta = `-${codificacion}`;
+        // Each encoding is its own representation, with its own tag.
+        etiqueta = `"${fuente.slice(0, 32)}-${codificacion}"`;
       }
     }
-    // Each encoding is its own representation, with its own tag.
-    const etiqueta = `"${datos.size.toString(16)}-${Math.trunc(datos.mtimeMs).toString(16)}${sufijoEtiqueta}"`;
     cabeceras.ETag = etiqueta;
     if (coincideEtiqueta(peticion.headers['if-none-match'], etiqueta)) {
       respuesta.writeHead(304, cabeceras).end();

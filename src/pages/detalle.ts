@@ -23,14 +23,6 @@ const seccionDetalle = (titulo: string, cuerpo: Node[]): HTMLElement =>
 const textoEn = (registro: RegistroGuardado, columna: string) =>
   h('p', { class: 'seccion__texto' }, [textoPartible(registro[columna])]);
 
-/** White-space runs of two or more become a paragraph break; a lone one stays. */
-const RACHA_BLANCOS =
-  /[\u0009-\u000D\u0020\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]{2,}/g;
-
-export function transformarReferencias(texto: string): string {
-  return texto.replace(RACHA_BLANCOS, '<br><br>');
-}
-
 function seccionesSubgrupo(r: RegistroGuardado): HTMLElement[] {
   return [
     seccionDetalle('ATC Principio Activo', [
@@ -104,7 +96,7 @@ const formula = (r: RegistroGuardado) => [
 ];
 
 function referencias(r: RegistroGuardado): HTMLElement[] {
-  const texto = marcado(transformarReferencias(textoPlano(r.ref_bibli_fu)));
+  const texto = marcado(r.ref_bibli_fu, { referencias: true });
   enlazarDirecciones(texto);
   return [
     seccionDetalle('Referencias bibliográficas', [

@@ -51,3 +51,29 @@ export function ponerEstado(estado: Record<string, string>): void {
 /** In the page: the whole state store. */
 export const leerEstado = (): Record<string, string> =>
   Object.fromEntries(Object.entries(localStorage)) as Record<string, string>;
+
+/**
+ * In the page: what each element matching `selector` shows of a markup text, as the table of
+ * markup cases records it: its lines (a `<br>` ends one), white space folded as a screen folds
+ * it, and every element within, in order, as `nombre texto` (a link `a[dirección] texto`).
+ */
+export function leerMostrado(selector: string): { texto: string; formato: string[] }[] {
+  const plegar = (t: string) => t.replace(/[\t\n\f\r ]+/g, ' ').replace(/^ | $/g, '');
+  return [...document.querySelectorAll(selector)].map((raiz) => {
+    const lineas = [''];
+    const recorrido = document.createTreeWalker(
+      raiz,
+      NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT,
+    );
+    for (let nodo = recorrido.nextNode(); nodo; nodo = recorrido.nextNode()) {
+      if (nodo.nodeType === Node.TEXT_NODE) lineas[lineas.length - 1] += (nodo as Text).data;
+      else if ((nodo as Element).localName === 'br') lineas.push('');
+    }
+    const formato = [...raiz.querySelectorAll('*')].map((el) => {
+      const href = el.getAttribute('href');
+      const texto = plegar(el.textContent ?? '');
+      return `${el.localName}${href === null ? '' : `[${href}]`}${texto ? ` ${texto}` : ''}`;
+    });
+    return { texto: lineas.map(plegar).join('\n'), formato };
+  });
+}

@@ -3,7 +3,13 @@ import { expect, test } from './prueba.ts';
 import { abrirConEstado, nombresFilas, pantallaVisible, usarCatalogo } from './ayuda.ts';
 import { COLUMNAS, type Registro } from '../../src/data/dominio/columnas.ts';
 import { registro } from '../fixtures/catalogo.ts';
-import { COMO_ESCRITO, DIALOGOS_COMO_ESCRITO, FILA_COMO_ESCRITO } from '../fixtures/marcado.ts';
+import {
+  COMO_ESCRITO,
+  DIALOGOS_COMO_ESCRITO,
+  FILA_COMO_ESCRITO,
+  filasCasos,
+} from '../fixtures/marcado.ts';
+import { leerMostrado } from '../comun/pagina.ts';
 
 const HOSTIL =
   '<script>alert(1)</script><img src="https://evil.example/x.png" onerror="alert(2)">' +
@@ -147,4 +153,41 @@ test('text that only looks like a tag or a reference shows as written, in dialog
   await expect(cuerpo.locator('a')).toHaveText(['https://cima.aemps.es/cima/']);
   await expect(cuerpo.locator('a')).toHaveAttribute('href', 'https://cima.aemps.es/cima/');
   expect(await cuerpo.evaluate((e) => e.querySelectorAll(':not(br, a)').length)).toBe(0);
+});
+
+test('every case of the table of markup shows in Chromium what the table, and check, say', async ({
+  page,
+}) => {
+  test.slow();
+  const { filas, lugares } = filasCasos();
+  await usarCatalogo(page, filas);
+  const vistos: unknown[] = [];
+  const esperados: unknown[] = [];
+  for (const fila of filas) {
+    const clave = String(fila.n_mero_registro);
+    const aqui = lugares.filter((l) => l.clave === clave);
+    if (aqui[0]?.dialogo) {
+      await abrirConEstado(page, 'principio-activo-profesionales', { principioActivoId: clave });
+      await pantallaVisible(page, 'principio-activo-profesionales');
+      for (const { dialogo } of aqui)
+        await page
+          .locator(`dialog[id="${dialogo}"] .dialogo__texto`)
+          .waitFor({ state: 'attached' });
+    } else {
+      await abrirConEstado(page, 'referencias', {
+        principioActivo: JSON.stringify(registro(fila)),
+      });
+      await pantallaVisible(page, 'referencias');
+    }
+    for (const { caso, dialogo } of aqui) {
+      const selector = dialogo
+        ? `dialog[id="${dialogo}"] .dialogo__texto`
+        : '.seccion__texto--referencias';
+      const [leido] = await page.evaluate(leerMostrado, selector);
+      vistos.push({ entrada: caso.entrada, ...leido });
+      esperados.push({ entrada: caso.entrada, texto: caso.texto, formato: caso.formato ?? [] });
+    }
+  }
+  expect(vistos).toHaveLength(lugares.length);
+  expect(vistos).toEqual(esperados);
 });

@@ -214,7 +214,6 @@ export async function servirApp(opciones: OpcionesApp = {}): Promise<App> {
   if (!existsSync(join(dist, 'index.html')))
     throw new Error('no production build in dist/: run `npm run build` first');
   const carpeta = mkdtempSync(join(tmpdir(), 'tramelino-app-'));
-  // Times kept, so that the server knows each precompressed copy for its file's own.
   cpSync(dist, carpeta, { recursive: true, preserveTimestamps: true });
   const catalogo = join(carpeta, 'tramelino.db');
   if (opciones.filas) writeFileSync(catalogo, bytesCatalogo(opciones.filas, opciones.sello));

@@ -12,6 +12,9 @@ import {
   type App,
 } from './ayuda.ts';
 import { palabrasPartidas, SIN_CORTES } from '../fixtures/cortes.ts';
+import { registro } from '../fixtures/catalogo.ts';
+import { filasCasos } from '../fixtures/marcado.ts';
+import { leerMostrado } from '../comun/pagina.ts';
 
 /** The longest form labels, in sections with and without the yes/no icon. */
 const LARGA = {
@@ -194,5 +197,45 @@ test('in Firefox, axe finds nothing on the monographs and their dialogs, at 100 
       await pagina.waitForSelector('dialog[open]');
       expect(await violaciones(pagina), `${vista.nombre} ${audiencia}, dialog`).toEqual([]);
     }
+  }
+});
+
+test('every case of the table of markup shows in Firefox what the table, and check, say', async () => {
+  const { filas, lugares } = filasCasos();
+  const casos = await servirApp({ filas });
+  try {
+    const { pagina } = await lanzarFirefox();
+    const vistos: unknown[] = [];
+    const esperados: unknown[] = [];
+    for (const fila of filas) {
+      const clave = String(fila.n_mero_registro);
+      const aqui = lugares.filter((l) => l.clave === clave);
+      if (aqui[0]?.dialogo) {
+        await abrirConEstado(pagina, casos.url, 'principio-activo-profesionales', {
+          principioActivoId: clave,
+        });
+        await esperarPantalla(pagina, 'principio-activo-profesionales');
+        for (const { dialogo } of aqui)
+          await pagina.waitForSelector(`dialog[id="${dialogo}"] .dialogo__texto`);
+      } else {
+        await abrirConEstado(pagina, casos.url, 'referencias', {
+          principioActivo: JSON.stringify(registro(fila)),
+        });
+        await esperarPantalla(pagina, 'referencias');
+        await pagina.waitForSelector('.seccion__texto--referencias');
+      }
+      for (const { caso, dialogo } of aqui) {
+        const selector = dialogo
+          ? `dialog[id="${dialogo}"] .dialogo__texto`
+          : '.seccion__texto--referencias';
+        const [leido] = await pagina.evaluate(leerMostrado, selector);
+        vistos.push({ entrada: caso.entrada, ...leido });
+        esperados.push({ entrada: caso.entrada, texto: caso.texto, formato: caso.formato ?? [] });
+      }
+    }
+    expect(vistos).toHaveLength(lugares.length);
+    expect(vistos).toEqual(esperados);
+  } finally {
+    await casos.cerrar();
   }
 });

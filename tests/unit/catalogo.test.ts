@@ -568,6 +568,28 @@ describe('checking a catalogue file', () => {
       },
       /no tiene la tabla principios_activos/,
     ],
+    [
+      'a whole number in a shown text that the page cannot hold exactly',
+      (r) =>
+        baseDePrueba(r, [fila(1), fila(2)], { pa_alternativo: 'NUMERIC' }, [], (db) =>
+          db
+            .prepare('UPDATE principios_activos SET pa_alternativo = ? WHERE n_mero_registro = ?')
+            .run(9007199254740993n, 'R2'),
+        ).close(),
+      /error: .*fila 2 \(clave "R2"\), columna pa_alternativo: guarda el entero 9007199254740993, que la app no puede mostrar tal cual \(pasa de 2\^53\); guárdelo como texto/,
+    ],
+    [
+      'a file whose texts are UTF-16',
+      (r) => {
+        const db = new Database(r);
+        db.pragma("encoding = 'UTF-16le'");
+        db.exec('CREATE TABLE sitio (x)');
+        db.exec('DROP TABLE sitio');
+        db.close();
+        baseDePrueba(r, [fila(1)]).close();
+      },
+      /error: .*la base de datos guarda sus textos en UTF-16 \(little-endian\), que la app no lee/,
+    ],
   ];
 
   it.each(casos)('fails on %s', async (_, preparar, mensaje) => {
@@ -577,6 +599,31 @@ describe('checking a catalogue file', () => {
     expect(r.estado).toBe(1);
     expect(r.salida).toBe('');
     expect(r.error).toMatch(mensaje);
+  });
+
+  it('passes what the app can show: a whole number it holds exactly, bytes that are not UTF-8 where it never shows them', async () => {
+    const ruta = join(carpeta(), 'tramelino.db');
+    baseDePrueba(
+      ruta,
+      [fila(1), fila(2)],
+      { pa_alternativo: 'NUMERIC', video: 'TEXT' },
+      [],
+      (db) => {
+        db.exec('ALTER TABLE principios_activos ADD COLUMN extra TEXT');
+        db.prepare(
+          'UPDATE principios_activos SET pa_alternativo = ? WHERE n_mero_registro = ?',
+        ).run(9007199254740991n, 'R1');
+        db.prepare(
+          'UPDATE principios_activos SET video = CAST(? AS TEXT), extra = CAST(? AS TEXT) WHERE n_mero_registro = ?',
+        ).run(Buffer.from([0x41, 0xe9, 0x42]), Buffer.from([0x41, 0xe9, 0x42]), 'R2');
+      },
+    ).close();
+    const r = await cli('check', ruta);
+    expect(r.error).not.toMatch(/^error/m);
+    expect(r.error).toMatch(
+      /aviso: .*fila 1 \(clave "R1"\), columna pa_alternativo: guarda el entero 9007199254740991; se espera texto/,
+    );
+    expect(r.estado).toBe(0);
   });
 
   it('passes a valid file with warnings, and the shipped demo catalogue', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { COLUMNAS } from '../../src/data/dominio/columnas.ts';
 import { SQL } from '../../src/data/dominio/sql.ts';
@@ -8,6 +8,7 @@ import { fechaUtcHoy } from '../../src/data/dominio/fechas.ts';
 import { escribirCatalogo } from '../../tools/catalogo/escribir.ts';
 import { archivoCatalogo, registro } from '../fixtures/catalogo.ts';
 import { cli } from '../fixtures/cli.ts';
+import { motorNativo, motorNavegador } from '../fixtures/motores.ts';
 import { carpetaTemporal } from '../fixtures/temporal.ts';
 
 const carpeta = () => carpetaTemporal('tramelino-esquema-');
@@ -141,12 +142,32 @@ describe('what a catalogue file may hold besides its rows', () => {
       /columna favorito_tipo: la tabla principios_activos es STRICT y la columna está declarada como "TEXT": no admite el entero 1 o 2/,
     ],
     [
-      'a favourite column declared NOT NULL',
-      (db) => {
-        db.exec("UPDATE principios_activos SET favorito_fecha = '2020-01-01'");
-        redeclarar(db, { favorito_fecha: 'TEXT NOT NULL' });
-      },
-      /columna favorito_fecha: está declarada NOT NULL: la app escribe NULL en ella al pasar los favoritos a una edición nueva/,
+      'a CHECK after the key’s PRIMARY KEY, with no comma',
+      (db) =>
+        redeclarar(db, {
+          n_mero_registro: 'TEXT PRIMARY KEY CHECK (length(n_mero_registro) < 3)',
+        }),
+      /columna n_mero_registro: tiene una restricción CHECK/,
+    ],
+    [
+      'a named CHECK on a column',
+      (db) => redeclarar(db, { favorito: 'INTEGER CONSTRAINT solo CHECK (favorito = 0)' }),
+      /columna favorito: tiene una restricción CHECK/,
+    ],
+    [
+      'a CHECK after a table’s UNIQUE, with no comma',
+      (db) => redeclarar(db, {}, ', UNIQUE (n_mero_registro) CHECK (favorito_tipo <> 2)'),
+      /la tabla principios_activos tiene una restricción CHECK/,
+    ],
+    [
+      'a CHECK after a named PRIMARY KEY of the table',
+      (db) =>
+        redeclarar(
+          db,
+          { n_mero_registro: 'TEXT NOT NULL' },
+          ', CONSTRAINT k PRIMARY KEY (n_mero_registro) CONSTRAINT c CHECK (favorito = 0)',
+        ),
+      /la tabla principios_activos tiene una restricción CHECK/,
     ],
     [
       'a malformed edition',
@@ -164,6 +185,38 @@ describe('what a catalogue file may hold besides its rows', () => {
     const r = await cli('check', catalogo(cambiar));
     expect([r.estado, r.salida]).toEqual([1, '']);
     expect(r.error).toMatch(mensaje);
+  });
+
+  it('accepts favourite columns declared NOT NULL: carrying favourites over keeps the row’s own value', async () => {
+    const ruta = catalogo((db) => {
+      db.exec("UPDATE principios_activos SET favorito_tipo = 1, favorito_fecha = ''");
+      redeclarar(db, {
+        favorito: 'INTEGER NOT NULL DEFAULT 0',
+        favorito_tipo: 'INTEGER NOT NULL DEFAULT 1',
+        favorito_fecha: "TEXT NOT NULL DEFAULT ''",
+      });
+    });
+    const r = await cli('check', ruta);
+    expect([r.estado, r.error]).toEqual([0, expect.stringMatching(/^aviso: .*falta el índice/)]);
+    // The state of a key the old copy never marked, then of one it marked, on both engines.
+    for (const motor of [motorNativo(ruta), await motorNavegador(ruta)]) {
+      expect(motor.escribir(SQL.ponerEstadoFavorito, [0, null, null, 'R2'])).toBe(1);
+      expect(motor.escribir(SQL.ponerEstadoFavorito, [1, 2, '2026-01-02', 'R3'])).toBe(1);
+      expect(motor.leer(SQL.estadoFavoritoDe, ['R3'])).toEqual([
+        { n_mero_registro: 'R3', favorito: 1, favorito_tipo: 2, favorito_fecha: '2026-01-02' },
+      ]);
+      expect(motor.leer(SQL.estadoFavoritoDe, ['R2'])).toEqual([
+        { n_mero_registro: 'R2', favorito: 0, favorito_tipo: 1, favorito_fecha: '' },
+      ]);
+      // What a NULL written as such would meet.
+      expect(() =>
+        motor.escribir(
+          'UPDATE principios_activos SET favorito_tipo = ? WHERE n_mero_registro = ?',
+          [null, 'R2'],
+        ),
+      ).toThrow(/NOT NULL constraint failed/);
+      motor.cerrar();
+    }
   });
 
   it('accepts a STRICT or WITHOUT ROWID table whose favourite columns take what the app writes', async () => {
@@ -248,6 +301,39 @@ describe('editions', () => {
       undefined,
     );
     marcado.close();
+  });
+
+  it('a demo build replaces only a demo catalogue nobody has changed since, and check tells the mark', async () => {
+    const dir = carpeta();
+    const destino = join(dir, 'tramelino.db');
+    const escrito = /^.*tramelino\.db: \d+ principios activos$/;
+    expect(await cli('demo', destino)).toMatchObject({ estado: 0, salida: escrito });
+    expect((await cli('check', destino)).salida).toMatch(
+      /lleva la marca del catálogo de demostración: la app muestra el aviso de contenido de demostración, y npm run build lo sustituye por el de catalogo\/demo\n/,
+    );
+    expect(await cli('demo', destino)).toMatchObject({ estado: 0, salida: escrito });
+
+    const cambios: [string, string][] = [
+      ['a text of one row', "UPDATE principios_activos SET ma_tritu = 'Mi texto' WHERE rowid = 1"],
+      ['an edition given by hand', "INSERT INTO metadatos VALUES ('edicion', '2027-01')"],
+      ['its record of itself gone', "DELETE FROM metadatos WHERE clave = 'huella_demo'"],
+    ];
+    for (const [que, sql] of cambios) {
+      expect((await cli('demo', destino)).estado).toBe(0);
+      const db = new Database(destino);
+      db.exec(sql);
+      db.close();
+      const antes = readFileSync(destino);
+      const r = await cli('demo', destino);
+      expect(r.salida, que).toMatch(
+        /se conserva: lleva la marca del catálogo de demostración, pero no está como esta orden lo escribió/,
+      );
+      expect(readFileSync(destino).equals(antes), que).toBe(true);
+      expect((await cli('check', destino)).salida, que).toMatch(
+        /no está como lo escribió la orden demo, y npm run build lo conserva/,
+      );
+      rmSync(destino);
+    }
   });
 
   it.each(['2027 01', '-2027', 'edición', 'a'.repeat(41), ''])(

@@ -2,6 +2,11 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { marcado, reescribirEtiquetas } from '../../src/ui/marcado.ts';
+import { enlazarDirecciones } from '../../src/ui/direcciones.ts';
+import { ETIQUETAS_PERMITIDAS } from '../../src/data/dominio/etiquetas.ts';
+import { avisosMarcado, hallazgosMarcado, textoMostrado } from '../../tools/catalogo/reglas.ts';
+import { leerMostrado } from '../comun/pagina.ts';
+import { CASOS_MARCADO } from '../fixtures/marcado.ts';
 
 const html = (texto: string) => {
   const div = document.createElement('div');
@@ -33,6 +38,103 @@ const ESCRITURAS = [
   '<!-- <a title="--><img src=x onerror=alert(10)>"> -->',
   '<p title=">"onmouseover="alert(11)">p</p>',
 ];
+
+/** The app's own rendering of a text, read as the browsers read it: the references screen links bare addresses too. */
+function mostrado(texto: string, referencias = false) {
+  const caja = document.createElement('div');
+  caja.className = 'caso';
+  caja.append(marcado(texto, { referencias }));
+  if (referencias) enlazarDirecciones(caja);
+  document.body.replaceChildren(caja);
+  return leerMostrado('.caso')[0];
+}
+
+describe('the table of markup cases, in Node', () => {
+  it.each(CASOS_MARCADO.map((c) => [c.entrada, c] as const))(
+    'the screen, the tools and check read %j alike',
+    (_, caso) => {
+      const opciones = { referencias: caso.referencias ?? false };
+      expect(mostrado(caso.entrada, caso.referencias)).toEqual({
+        texto: caso.texto,
+        formato: caso.formato ?? [],
+      });
+      expect(textoMostrado(caso.entrada, opciones)).toBe(caso.texto);
+      const avisos = avisosMarcado(caso.entrada, hallazgosMarcado(caso.entrada, opciones));
+      expect(avisos).toHaveLength(caso.check.length);
+      avisos.forEach((aviso, i) => {
+        const [quien, que] = caso.check[i]!;
+        expect(aviso).toContain(quien);
+        expect(aviso).toContain(`: ${que}`);
+      });
+    },
+  );
+
+  it('gives the screen the text the tools foresee, and hands the parser no element it does not apply, whatever the text', () => {
+    const trozo = fc.constantFrom(
+      '<',
+      '</',
+      '>',
+      '/',
+      '"',
+      '=',
+      ' ',
+      '  ',
+      '\r\n',
+      '&',
+      ';',
+      '#',
+      'x',
+      '1',
+      'VN',
+      'b',
+      'i',
+      'br',
+      'a',
+      'td',
+      'tr',
+      'table',
+      'script',
+      'style',
+      'template',
+      'title',
+      'textarea',
+      'svg',
+      'o:p',
+      'x-y',
+      'href',
+      '"https://e.es/"',
+      '&colon;',
+      '&amp;',
+      '&#104;',
+      '<!--',
+      '-->',
+      '<![CDATA[',
+      ']]>',
+      '<?',
+      '<!',
+      '!',
+      '?',
+      'plaintext',
+    );
+    fc.assert(
+      fc.property(fc.array(trozo, { maxLength: 30 }), fc.boolean(), (trozos, referencias) => {
+        const texto = trozos.join('');
+        const plantilla = document.createElement('template');
+        plantilla.innerHTML = reescribirEtiquetas(texto, { referencias });
+        const ajenos = [...plantilla.content.querySelectorAll('*')].filter(
+          (e) => !ETIQUETAS_PERMITIDAS.has(e.localName),
+        );
+        expect(ajenos.map((e) => e.localName)).toEqual([]);
+        const caja = document.createElement('div');
+        caja.className = 'caso';
+        caja.append(marcado(texto, { referencias }));
+        document.body.replaceChildren(caja);
+        expect(leerMostrado('.caso')[0]!.texto).toBe(textoMostrado(texto, { referencias }));
+      }),
+      { numRuns: 1500 },
+    );
+  });
+});
 
 describe('catalogue markup', () => {
   it.each([
@@ -74,9 +176,9 @@ describe('catalogue markup', () => {
     'Contacto: <farmacia@hospital.es>',
     'Ibuprofeno&paracetamol',
     'AT&T, R&D; &notit; &foo; &#; &#x; &amp &nbsp',
-    '<!-- nota --> <!doctype x> <?xml?> </> < b',
+    '</> < b <! x> <? x <!-- sin cerrar',
     'texto <b onclick="x',
-    '<x-dosis>1</x-dosis> <o:p></o:p> <h7>',
+    '<h7> <-x> <x_y> <1:p>',
   ])('shows text that only looks like markup as written: %s', (texto) => {
     const div = document.createElement('div');
     div.append(marcado(texto));
@@ -109,8 +211,6 @@ describe('catalogue markup', () => {
       'notit',
       'ENFit',
       ' ',
-      '!--',
-      '?',
       '=',
       '"',
       '@',

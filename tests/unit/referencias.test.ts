@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { transformarReferencias } from '../../src/pages/detalle.ts';
-import { marcado } from '../../src/ui/marcado.ts';
+import { marcado, reescribirEtiquetas } from '../../src/ui/marcado.ts';
+
+const transformarReferencias = (texto: string) => reescribirEtiquetas(texto, { referencias: true });
 
 const BR2 = '<br><br>';
 
@@ -27,9 +28,8 @@ describe('the references transform', () => {
     const contenedor = document.createElement('div');
     contenedor.append(
       marcado(
-        transformarReferencias(
-          '<b>Ficha técnica</b>.  <i>Guía</i> <script>alert(1)</script><img src=x onerror=alert(1)>',
-        ),
+        '<b>Ficha técnica</b>.  <i>Guía</i> <script>alert(1)</script><img src=x onerror=alert(1)>',
+        { referencias: true },
       ),
     );
     expect(contenedor.querySelector('b')?.textContent).toBe('Ficha técnica');

@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
   rmSync,
+  statSync,
   symlinkSync,
   utimesSync,
   writeFileSync,
 } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -91,6 +92,7 @@ beforeAll(async () => {
   symlinkSync(join(carpeta, 'assets', 'index-abc.js'), join(carpeta, 'dentro.js'));
   writeFileSync(join(carpeta, 'assets', 'app-abc.js'), GUION);
   writeFileSync(join(carpeta, 'viejo.txt'), 'x'.repeat(5000));
+  writeFileSync(join(carpeta, 'editada.html'), PAGINA + '<p>Triturar.</p>'.repeat(100));
   comprimirCarpeta(carpeta);
   // The file rewritten after its copies were made, as a later change to the build would be.
   writeFileSync(join(carpeta, 'viejo.txt'), 'y'.repeat(5000));
@@ -182,6 +184,81 @@ describe('the static server', () => {
   });
 });
 
+describe('a link swapped while it is served', () => {
+  it(
+    'never sends the outside file: every answer is the inside one or a 404',
+    { timeout: 60_000 },
+    async () => {
+      const carpeta = join(raiz, 'dist');
+      const dentro = join(carpeta, 'assets', 'dentro.txt');
+      writeFileSync(dentro, 'sí, dentro');
+      const enlace = join(carpeta, 'carrera.txt');
+      symlinkSync(dentro, enlace);
+      // Another process flips the link between the outside file and the inside one, each
+      // flip one atomic rename, for a bounded time.
+      const DURACION_MS = 6000;
+      const volteo = spawn(
+        process.execPath,
+        [
+          '-e',
+          `const fs = require('node:fs');
+           const [enlace, fuera, dentro, ms] = process.argv.slice(1);
+           const fin = Date.now() + Number(ms);
+           let n = 0;
+           while (Date.now() < fin) {
+             const nuevo = enlace + '.' + (n % 2);
+             fs.rmSync(nuevo, { force: true });
+             fs.symlinkSync(n++ % 2 ? fuera : dentro, nuevo);
+             fs.renameSync(nuevo, enlace);
+           }
+           console.log(n);`,
+          enlace,
+          join(raiz, 'secreto.txt'),
+          dentro,
+          String(DURACION_MS),
+        ],
+        { stdio: ['ignore', 'pipe', 'inherit'] },
+      );
+      let vueltas = '';
+      volteo.stdout.on('data', (t: Buffer) => (vueltas += t.toString()));
+      const terminado = new Promise<void>((r) => volteo.on('exit', () => r()));
+      let sigue = true;
+      void terminado.then(() => (sigue = false));
+      const agente = new Agent({ keepAlive: true, maxSockets: 16 });
+      const vistos = new Map<string, number>();
+      const MAXIMO = 60_000;
+      let pedidas = 0;
+      const bucle = async () => {
+        while (sigue && pedidas < MAXIMO) {
+          pedidas++;
+          const r = await new Promise<string>((resolver, rechazar) => {
+            const peticion = request(
+              { host: '127.0.0.1', port: puerto, path: '/carrera.txt', agent: agente },
+              (res) => {
+                const trozos: Buffer[] = [];
+                res.on('data', (t: Buffer) => trozos.push(t));
+                res.on('end', () =>
+                  resolver(`${res.statusCode} ${Buffer.concat(trozos).toString()}`),
+                );
+              },
+            );
+            peticion.on('error', rechazar);
+            peticion.end();
+          });
+          vistos.set(r, (vistos.get(r) ?? 0) + 1);
+        }
+      };
+      await Promise.all(Array.from({ length: 16 }, bucle));
+      await terminado;
+      agente.destroy();
+      rmSync(enlace, { force: true });
+      const respuestas = [...vistos.keys()].map((r) => (r.startsWith('404 ') ? '404' : r));
+      expect(new Set(respuestas)).toEqual(new Set(['200 sí, dentro', '404']));
+      expect(Number(vueltas)).toBeGreaterThan(1000);
+    },
+  );
+});
+
 describe('precompressed answers', () => {
   it.each([
     ['br', 'br'],
@@ -259,6 +336,36 @@ describe('precompressed answers', () => {
       undefined,
       undefined,
     ]);
+  });
+});
+
+describe('a copy tied to its file’s content', () => {
+  it('sends an edit that kept the size and times as itself, under a new tag', async () => {
+    const ruta = join(raiz, 'dist', 'editada.html');
+    const antes = await pedirCuerpo('/editada.html', { 'Accept-Encoding': 'br' });
+    expect(antes.cabeceras['content-encoding']).toBe('br');
+    const { mtimeMs, size } = statSync(ruta);
+    // Edited, then given back its times with `touch -r`: the same size and times, other words.
+    const referencia = join(raiz, 'tiempos.ref');
+    writeFileSync(referencia, '');
+    expect(spawnSync('touch', ['-r', ruta, referencia]).status).toBe(0);
+    const nueva = PAGINA + '<p>Dispersa.</p>'.repeat(100);
+    expect(Buffer.byteLength(nueva)).toBe(size);
+    writeFileSync(ruta, nueva);
+    expect(spawnSync('touch', ['-r', referencia, ruta]).status).toBe(0);
+    expect([statSync(ruta).mtimeMs, statSync(ruta).size]).toEqual([mtimeMs, size]);
+    for (const codificacion of ['br', 'gzip']) {
+      const r = await pedirCuerpo('/editada.html', {
+        'Accept-Encoding': codificacion,
+        'If-None-Match': String(antes.cabeceras.etag),
+      });
+      expect([r.estado, r.cabeceras['content-encoding'], r.cuerpo.toString()]).toEqual([
+        200,
+        undefined,
+        nueva,
+      ]);
+      expect(r.cabeceras.etag).not.toBe(antes.cabeceras.etag);
+    }
   });
 });
 

@@ -4,11 +4,12 @@ import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { COLUMNAS, type Registro } from '../../src/data/dominio/columnas.ts';
-import { FORMATO_EDICION, ID_CATALOGO_DEMO } from '../../src/data/dominio/edicion.ts';
+import { FORMATO_EDICION } from '../../src/data/dominio/edicion.ts';
 import { comprobarCatalogo } from './comprobar.ts';
 import { construirCatalogo } from './construir.ts';
 import { compararCatalogos, lineasTexto, NoEsCatalogo, paginaHtml } from './diferencias.ts';
 import { comprobarDestino, escribirArchivo, escribirCatalogo } from './escribir.ts';
+import { estadoDemo } from './edicion.ts';
 import { describirFallo } from './fallos.ts';
 import { generarCatalogo } from './generar.ts';
 import { lineasInforme, type Informe } from './reglas.ts';
@@ -42,14 +43,17 @@ function completar(fila: Registro): Registro {
   return completa;
 }
 
-function esCatalogoDemo(archivo: string): boolean {
+/** The demo mark of a file there, read without changing it; a file that cannot be read has none. */
+function demoDe(archivo: string): ReturnType<typeof estadoDemo> {
   try {
     const db = new Database(archivo, { readonly: true, fileMustExist: true });
-    const id = db.pragma('application_id', { simple: true });
-    db.close();
-    return id === ID_CATALOGO_DEMO;
+    try {
+      return estadoDemo(db);
+    } finally {
+      db.close();
+    }
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -170,6 +174,14 @@ const ORDENES: Readonly<Record<string, Orden>> = {
           `${archivo}: ${informe.edicion ? `edición ${informe.edicion}` : 'sin edición'}, ` +
             `${informe.fecha ? `fecha ${informe.fecha}` : 'sin fecha'}`,
         );
+      if (informe.demo)
+        s.salida(
+          `${archivo}: lleva la marca del catálogo de demostración: la app muestra el aviso de ` +
+            'contenido de demostración' +
+            (informe.demo === 'intacto'
+              ? ', y npm run build lo sustituye por el de catalogo/demo'
+              : '; no está como lo escribió la orden demo, y npm run build lo conserva'),
+        );
       s.salida(`${archivo}: ${resumen(informe)}, sin errores`);
       return BIEN;
     },
@@ -237,9 +249,20 @@ const ORDENES: Readonly<Record<string, Orden>> = {
     correr([destino = 'public/tramelino.db'], _opciones, s) {
       if (!/[\\/]$/.test(destino)) mkdirSync(dirname(destino), { recursive: true });
       comprobarDestino(destino);
-      if (existsSync(destino) && !esCatalogoDemo(destino)) {
-        s.salida(`${destino}: se conserva el catálogo publicado (no es el de demostración)`);
-        return BIEN;
+      if (existsSync(destino)) {
+        const demo = demoDe(destino);
+        if (demo === null) {
+          s.salida(`${destino}: se conserva el catálogo publicado (no es el de demostración)`);
+          return BIEN;
+        }
+        if (demo === 'cambiado') {
+          s.salida(
+            `${destino}: se conserva: lleva la marca del catálogo de demostración, pero no está ` +
+              'como esta orden lo escribió (ha cambiado desde entonces, o lo escribió una versión ' +
+              'anterior); bórrelo para volver a construirlo',
+          );
+          return BIEN;
+        }
       }
       const filas = leerDemo('catalogo/demo').map(completar);
       escribirCatalogo(destino, [...COLUMNAS.keys()], filas, { demo: true });

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { closeSync, openSync, readSync, statSync } from 'node:fs';
 import { TABLA } from '../../src/data/dominio/columnas.ts';
 import { cita } from './escribir.ts';
+import { estadoDemo } from './edicion.ts';
 import { INDICE, revisarEsquema } from './esquema.ts';
 import { conRuta, FalloArchivo, sobre } from './fallos.ts';
 import {
@@ -12,6 +13,7 @@ import {
   fragmento,
   nuevoInforme,
   revisarColumnas,
+  seMuestra,
   type Celda,
   type Informe,
 } from './reglas.ts';
@@ -94,6 +96,21 @@ export function comprobarCatalogo(
     return informe;
   }
 
+  // The app's engine reads only UTF-8 texts; a UTF-16 file would show an empty list.
+  const codificacion = cabecera.readUInt32BE(56);
+  if (codificacion === 2 || codificacion === 3) {
+    sumarProblema(
+      informe,
+      'error',
+      null,
+      null,
+      `la base de datos guarda sus textos en UTF-16 (${codificacion === 2 ? 'little' : 'big'}-endian), ` +
+        'que la app no lee: vuelva a construir el catálogo con las herramientas, o cree la base ' +
+        "con PRAGMA encoding = 'UTF-8' antes de crear sus tablas",
+    );
+    return informe;
+  }
+
   // Opening would roll a hot journal into the file, so what was checked would not be what ships.
   const diario = `${ruta}-journal`;
   if ((statSync(diario, { throwIfNoEntry: false })?.size ?? 0) > 0) {
@@ -156,6 +173,9 @@ export function comprobarCatalogo(
         `falta el índice ${INDICE}: la lista y la búsqueda leerán la tabla entera`,
       );
 
+    const demo = estadoDemo(db);
+    if (demo) informe.demo = demo;
+
     const revisarFila = crearRevision(informe, columnas, 'db');
     const iClave = columnas.indexOf('n_mero_registro');
     // The row's own id, under a name no column of the file has taken.
@@ -178,6 +198,8 @@ export function comprobarCatalogo(
         // The engine reads bytes that are not UTF-8 as U+FFFD: only such a text is looked at twice.
         if (typeof v !== 'string' || !v.includes('\uFFFD')) return;
         const columna = columnas[i] ?? '';
+        // A column the app never shows cannot show the replacement character either.
+        if (!seMuestra(columna)) return;
         const bytes = conId
           ? db
               .prepare(`SELECT CAST(${cita(columna)} AS BLOB) FROM ${cita(TABLA)} WHERE ${id} = ?`)

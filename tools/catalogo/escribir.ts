@@ -11,6 +11,7 @@ import { ID_CATALOGO_DEMO, TABLA_METADATOS } from '../../src/data/dominio/edicio
 import { INDICE_LISTA } from '../../src/data/dominio/sql.ts';
 import { fechaUtcHoy } from '../../src/data/dominio/fechas.ts';
 import { CREAR_METADATOS, revisarEsquema } from './esquema.ts';
+import { CLAVE_HUELLA_DEMO, huellaContenido } from './edicion.ts';
 import { FalloArchivo, sobre } from './fallos.ts';
 import { NOMBRE_ARCHIVO, nuevoInforme } from './reglas.ts';
 import { limpiarHuerfanos, registrarTemporal } from './temporales.ts';
@@ -194,7 +195,12 @@ export function abrirEscritura(
             abierta.exec('COMMIT');
             abierta.exec(INDICE_LISTA);
             abierta.exec('ANALYZE');
-            if (opciones.demo) abierta.pragma(`application_id = ${ID_CATALOGO_DEMO}`);
+            if (opciones.demo) {
+              abierta.pragma(`application_id = ${ID_CATALOGO_DEMO}`);
+              abierta
+                .prepare(`INSERT INTO ${TABLA_METADATOS} (clave, valor) VALUES (?, ?)`)
+                .run(CLAVE_HUELLA_DEMO, huellaContenido(abierta));
+            }
             abierta.close();
           });
           revisarEscrito(temporal, destino);

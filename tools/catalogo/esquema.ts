@@ -10,6 +10,7 @@ import { INDICE_LISTA } from '../../src/data/dominio/sql.ts';
 import { FORMATO_EDICION, TABLA_METADATOS } from '../../src/data/dominio/edicion.ts';
 import { isValidDate } from '../../src/data/dominio/fechas.ts';
 import { sumarProblema, type Informe } from './reglas.ts';
+import { CLAVE_HUELLA_DEMO } from './edicion.ts';
 
 export const CREAR_METADATOS = `CREATE TABLE ${TABLA_METADATOS} (clave TEXT PRIMARY KEY NOT NULL, valor TEXT NOT NULL) WITHOUT ROWID`;
 
@@ -124,16 +125,12 @@ const ESCRITO_EN: Record<string, { tipos: readonly string[]; que: string }> = {
 };
 
 /**
- * The favourite columns must take what the app's updates write, and NULL, which carrying the
- * favourites over to a new edition writes where the old copy had none: a STRICT table refuses
- * a value of another type, and NOT NULL refuses the NULL, so the star would never change.
+ * The favourite columns must take what the app's updates write: a STRICT table refuses a value
+ * of another type, so the star would never change. NOT NULL refuses nothing the app writes: the
+ * carry-over to a new edition keeps the new row's own value where the old copy had none.
  */
 function revisarFavoritos(db: Database.Database, informe: Informe, estricta: boolean): void {
-  const columnas = db.pragma(`table_info(${TABLA})`) as {
-    name: string;
-    type: string;
-    notnull: number;
-  }[];
+  const columnas = db.pragma(`table_info(${TABLA})`) as { name: string; type: string }[];
   for (const c of columnas) {
     const escrito = ESCRITO_EN[c.name];
     if (!escrito) continue;
@@ -146,15 +143,6 @@ function revisarFavoritos(db: Database.Database, informe: Informe, estricta: boo
         `la tabla ${TABLA} es STRICT y la columna está declarada como "${c.type}": no admite ` +
           `${escrito.que} que escribe la app al guardar un favorito; declárela como ` +
           `${escrito.tipos[0]} o quite STRICT`,
-      );
-    if (c.notnull)
-      sumarProblema(
-        informe,
-        'error',
-        null,
-        c.name,
-        'está declarada NOT NULL: la app escribe NULL en ella al pasar los favoritos a una ' +
-          'edición nueva, y la escritura fallaría; quite el NOT NULL',
       );
   }
 }
@@ -173,35 +161,28 @@ function revisarDefinicion(informe: Informe, sql: string): void {
   const mal = (columna: string | null, mensaje: string) =>
     sumarProblema(informe, 'error', null, columna, mensaje);
   for (const parte of partes) {
-    let resto = parte;
-    if (palabra(resto[0], 'CONSTRAINT')) resto = resto.slice(2);
-    if (palabra(resto[0], 'CHECK')) {
+    // A column's definition, or a table constraint (which may follow another without a comma).
+    const restriccion = palabra(parte[0], 'CONSTRAINT', 'PRIMARY', 'UNIQUE', 'CHECK', 'FOREIGN');
+    const columna = restriccion ? null : (parte[0]?.texto ?? null);
+    const donde = columna === null ? `la tabla ${TABLA} tiene` : 'tiene';
+    const resto = parte.slice(restriccion ? 0 : 1);
+    // Only words count: a name in quotes or a default in a string is never a keyword.
+    if (resto.some((p) => palabra(p, 'CHECK')))
       mal(
-        null,
-        `la tabla ${TABLA} tiene una restricción CHECK, que podría impedir que la app guarde un favorito; quítela`,
+        columna,
+        `${donde} una restricción CHECK, que podría impedir que la app guarde un favorito; quítela`,
       );
-      continue;
-    }
-    if (palabra(resto[0], 'FOREIGN')) {
+    if (resto.some((p) => palabra(p, 'REFERENCES')))
       mal(
-        null,
-        `la tabla ${TABLA} tiene una clave ajena (FOREIGN KEY), que la app no usa; quítela`,
+        columna,
+        columna === null
+          ? `la tabla ${TABLA} tiene una clave ajena (FOREIGN KEY), que la app no usa; quítela`
+          : 'es una clave ajena (REFERENCES), que la app no usa; quite la referencia',
       );
-      continue;
-    }
-    // PRIMARY KEY and UNIQUE show as indexes, and are judged there.
-    if (palabra(resto[0], 'PRIMARY', 'UNIQUE') || parte !== resto) continue;
-    const columna = parte[0]?.texto ?? null;
-    const arriba = parte.slice(1).filter((p) => p.hondo === 1);
+    if (columna === null) continue;
+    const arriba = resto.filter((p) => p.hondo === 1);
     arriba.forEach((p, i) => {
-      if (palabra(p, 'CHECK'))
-        mal(
-          columna,
-          'tiene una restricción CHECK, que podría impedir que la app guarde un favorito; quítela',
-        );
-      else if (palabra(p, 'REFERENCES'))
-        mal(columna, 'es una clave ajena (REFERENCES), que la app no usa; quite la referencia');
-      else if (palabra(p, 'COLLATE') && !palabra(arriba[i + 1], 'BINARY'))
+      if (palabra(p, 'COLLATE') && !palabra(arriba[i + 1], 'BINARY'))
         mal(
           columna,
           `se compara con COLLATE ${arriba[i + 1]?.texto ?? '?'}: la app ordena y busca con la ` +
@@ -252,6 +233,8 @@ function revisarMetadatos(db: Database.Database, informe: Informe): void {
           `la edición "${valor}" no es válida: use de 1 a 40 letras sin tilde, cifras, ".", "_" o "-", ` +
             'empezando por letra o cifra',
         );
+    } else if (clave === CLAVE_HUELLA_DEMO) {
+      // The demo build's own record, read by the build and by check.
     } else if (clave === 'fecha') {
       if (isValidDate(valor)) informe.fecha = valor;
       else mal(`la fecha "${valor}" no es una fecha válida AAAA-MM-DD`);

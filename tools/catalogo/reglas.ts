@@ -8,7 +8,13 @@ import { COLUMNAS, type TipoColumna } from '../../src/data/dominio/columnas.ts';
 import { COLUMNAS_METODO } from '../../src/data/dominio/formas.ts';
 import { contarCaracteres } from './csv.ts';
 import { isValidDate } from '../../src/data/dominio/fechas.ts';
-import { SIN_CONTENIDO, leerMarcado, type Hallazgo } from '../../src/data/dominio/etiquetas.ts';
+import {
+  leerMarcado,
+  textoLeido,
+  type Decodificar,
+  type Hallazgo,
+  type OpcionesMarcado,
+} from '../../src/data/dominio/etiquetas.ts';
 
 /** A cell as read: bigint is an SQL INTEGER, number an SQL REAL, Uint8Array a BLOB. */
 export type Celda = string | bigint | number | Uint8Array | null;
@@ -33,6 +39,8 @@ export interface Informe {
   /** A catalogue's own label and build date, from its metadata table. */
   edicion?: string | null;
   fecha?: string | null;
+  /** The demo mark: as a demo build wrote it, or changed since. */
+  demo?: 'intacto' | 'cambiado';
   /** The first problems of each level, in the order found; the counts below are complete. */
   problemas: Problema[];
   errores: number;
@@ -223,23 +231,35 @@ const VACIAS = new Set(
   'area base br col embed hr img input link meta param source track wbr'.split(' '),
 );
 
-/** The HTML standard's named references, as the app's parser knows them. */
-const esReferencia = (nombre: string) => decodeHTMLStrict(`&${nombre};`) !== `&${nombre};`;
+/** Character references decoded as the app's parser decodes them, by the HTML standard. */
+const decodificar: Decodificar = (referencia) => {
+  const leido = decodeHTMLStrict(referencia);
+  return leido === referencia && !referencia.startsWith('&#') ? null : leido;
+};
+
+/** How the app reads a text of that column: the references with their transform. */
+export const opcionesColumna = (columna: string): OpcionesMarcado => ({
+  referencias: columna === 'ref_bibli_fu',
+});
 
 /** What the app's reading of a markup text meets in it, in order. */
-export function hallazgosMarcado(texto: string): Hallazgo[] {
+export function hallazgosMarcado(texto: string, opciones: OpcionesMarcado = {}): Hallazgo[] {
   const hallazgos: Hallazgo[] = [];
   if (texto.includes('<') || texto.includes('&'))
-    leerMarcado(texto, esReferencia, (h) => hallazgos.push(h));
+    leerMarcado(texto, decodificar, (h) => hallazgos.push(h), opciones);
   return hallazgos;
 }
 
-/** How deep the tags of a text nest, counted as the parser opens and closes them. */
+/** What the screen will show of a markup text, line by line, white space folded. */
+export const textoMostrado = (texto: string, opciones: OpcionesMarcado = {}) =>
+  textoLeido(texto, decodificar, opciones);
+
+/** How deep the applied tags of a text nest, counted as the parser opens and closes them. */
 export function anidamiento(texto: string, hallazgos = hallazgosMarcado(texto)): number {
   let hondo = 0;
   let maximo = 0;
   for (const h of hallazgos) {
-    if ((h.tipo !== 'aplicada' && h.tipo !== 'quitada') || VACIAS.has(h.nombre)) continue;
+    if (h.tipo !== 'aplicada' || VACIAS.has(h.nombre)) continue;
     if (h.cierre) hondo = Math.max(0, hondo - 1);
     else maximo = Math.max(maximo, ++hondo);
   }
@@ -268,13 +288,24 @@ function avisoMarcado(texto: string, h: Hallazgo): string | null {
         `un "&" que no empieza una referencia de carácter completa (como &amp;), ${donde}: ` +
         'la app lo muestra tal cual'
       );
-    case 'quitada':
+    case 'quitada': {
+      const etiqueta = `<${h.cierre ? '/' : ''}${h.nombre}>`;
+      if (h.sinCierre)
+        return (
+          `la etiqueta ${etiqueta} no es de las que aplica la app y le falta su </${h.nombre}>, ` +
+          `${donde}: la quita a ella sola y muestra el texto que la sigue`
+        );
       return (
-        `la etiqueta <${h.cierre ? '/' : ''}${h.nombre}> no es de las que aplica la app, ${donde}: ` +
-        (SIN_CONTENIDO.has(h.nombre)
-          ? 'la quita con todo lo que contiene'
-          : 'la quita y deja su texto')
+        `la etiqueta ${etiqueta} no es de las que aplica la app, ${donde}: ` +
+        (h.contenido ? 'la quita con todo lo que contiene' : 'la quita y deja su texto')
       );
+    }
+    case 'comentario':
+      return `un comentario <!-- … -->, ${donde}: la app lo quita entero`;
+    case 'cdata':
+      return `una sección <![CDATA[ … ]]>, ${donde}: la app quita sus marcas y muestra su texto tal cual`;
+    case 'declaracion':
+      return `una declaración <!…> o <?…>, ${donde}: la app la quita entera`;
     case 'enlace':
       return (
         `el enlace a "${h.href}" no lleva a una dirección que la app abra, ${donde}: ` +
@@ -284,6 +315,24 @@ function avisoMarcado(texto: string, h: Hallazgo): string | null {
     case 'aplicada':
       return null;
   }
+}
+
+/**
+ * The warnings of a markup text, in order: every place where the screen shows what the author
+ * may not expect. A dropped element's closing tag is told of only when nothing opened it.
+ */
+export function avisosMarcado(texto: string, hallazgos: readonly Hallazgo[]): string[] {
+  const avisos: string[] = [];
+  const abiertas = new Set<string>();
+  for (const h of hallazgos) {
+    if (h.tipo === 'quitada' || h.tipo === 'aplicada') {
+      if (!h.cierre) abiertas.add(h.nombre);
+      else if (abiertas.has(h.nombre)) continue;
+    }
+    const aviso = avisoMarcado(texto, h);
+    if (aviso) avisos.push(aviso);
+  }
+  return avisos;
 }
 
 const miles = (n: number) => n.toLocaleString('es-ES');
@@ -296,6 +345,16 @@ function describir(v: Celda, origen: Origen): string {
   if (v instanceof Uint8Array) return 'un BLOB';
   return 'NULL';
 }
+
+/**
+ * The columns whose text the screens show: the key too, but not `video`, which counts only as
+ * set or not, nor `favorito_fecha`, which is never read back; no column the app does not know.
+ */
+export const seMuestra = (columna: string) =>
+  COLUMNAS.get(columna) === 'texto' && columna !== 'video' && columna !== 'favorito_fecha';
+
+/** The largest integer the page holds exactly, and so shows as written. */
+const ENTERO_EXACTO = BigInt(Number.MAX_SAFE_INTEGER);
 
 const vacio = (v: Celda) => v === null || (typeof v === 'string' && v.trim() === '');
 
@@ -311,9 +370,7 @@ export function crearRevision(informe: Informe, columnas: readonly string[], ori
   const iComercial = posicion(COMERCIAL);
   const iFecha = posicion(FECHA);
   // The texts the screens show; `video` counts only as set or not, `favorito_fecha` is never read.
-  const leidas = columnas.map(
-    (c, i) => tipos[i] === 'texto' && i !== iClave && c !== 'video' && c !== 'favorito_fecha',
-  );
+  const leidas = columnas.map((c, i) => i !== iClave && seMuestra(c));
   const claves = new Map<string, number>();
   // Keys the eye takes for one another: folded for spaces, letter case and Unicode form.
   const plegadas = new Map<string, { clave: string; numero: number }>();
@@ -381,6 +438,12 @@ export function crearRevision(informe: Informe, columnas: readonly string[], ori
           `guarda un BLOB (datos binarios) de ${miles(v.length)} bytes: la app lee la columna ` +
             'como texto y no puede mostrarlo; guárdelo como TEXT',
         );
+      } else if (leidas[i] && typeof v === 'bigint' && (v > ENTERO_EXACTO || v < -ENTERO_EXACTO)) {
+        mal(
+          columna,
+          `guarda ${describir(v, origen)}, que la app no puede mostrar tal cual (pasa de 2^53); ` +
+            'guárdelo como texto',
+        );
       } else if (tipo === 'texto' && v !== null && typeof v !== 'string' && i !== iClave) {
         ojo(columna, `guarda ${describir(v, origen)}; se espera texto`);
       }
@@ -405,7 +468,7 @@ export function crearRevision(informe: Informe, columnas: readonly string[], ori
         );
       // Nesting and tags mean something only where the app reads the text as markup.
       if (!COLUMNAS_MARCADO.has(columna)) continue;
-      const hallazgos = hallazgosMarcado(v);
+      const hallazgos = hallazgosMarcado(v, opcionesColumna(columna));
       const hondo = anidamiento(v, hallazgos);
       if (hondo > LIMITE_ANIDAMIENTO)
         ojo(
@@ -413,16 +476,7 @@ export function crearRevision(informe: Informe, columnas: readonly string[], ori
           `el texto anida ${miles(hondo)} etiquetas una dentro de otra, más de ` +
             `${LIMITE_ANIDAMIENTO}: la monografía tardará en mostrarse`,
         );
-      const abiertas = new Set<string>();
-      for (const h of hallazgos) {
-        if (h.tipo === 'quitada' || h.tipo === 'aplicada') {
-          // A dropped element's closing tag is told of only when nothing opened it.
-          if (!h.cierre) abiertas.add(h.nombre);
-          else if (abiertas.has(h.nombre)) continue;
-        }
-        const aviso = avisoMarcado(v, h);
-        if (aviso) ojo(columna, aviso);
-      }
+      for (const aviso of avisosMarcado(v, hallazgos)) ojo(columna, aviso);
     }
 
     const valorClave = celdas[iClave] ?? null;

@@ -49,7 +49,13 @@ export const SQL = {
   tamanoBase: 'SELECT page_count * page_size AS tamano FROM pragma_page_count, pragma_page_size',
   /** One key's favourite columns, kept apart where the working copy lasts for one run only. */
   estadoFavorito: `SELECT favorito, favorito_tipo, favorito_fecha FROM ${TABLA} WHERE n_mero_registro = ?`,
-  ponerEstadoFavorito: `UPDATE ${TABLA} SET favorito = ?, favorito_tipo = ?, favorito_fecha = ? WHERE n_mero_registro = ?`,
+  /**
+   * Where the state given has no value, the row keeps its own (the new edition's, or its
+   * column's default): a favourite column declared NOT NULL never takes a NULL.
+   */
+  ponerEstadoFavorito:
+    `UPDATE ${TABLA} SET favorito = COALESCE(?, favorito), favorito_tipo = COALESCE(?, favorito_tipo), ` +
+    `favorito_fecha = COALESCE(?, favorito_fecha) WHERE n_mero_registro = ?`,
 } as const;
 
 /** Lets the list and search queries read the index alone, in name order, without the wide rows. */
