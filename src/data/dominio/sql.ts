@@ -39,8 +39,10 @@ export const SQL = {
   borrarRetirados: `DELETE FROM ${TABLA_METADATOS} WHERE clave = '${CLAVE_RETIRADOS}'`,
   /** The favourite state a new edition carries over from the working copy, by key. */
   estadoFavoritos:
-    `SELECT n_mero_registro, principio_activo_2_v2, favorito, favorito_tipo, favorito_fecha FROM ${TABLA} ` +
+    `SELECT n_mero_registro, favorito, favorito_tipo, favorito_fecha FROM ${TABLA} ` +
     `WHERE favorito = 1 OR favorito_tipo IS NOT NULL OR favorito_fecha IS NOT NULL`,
+  /** The names of the favourites, for those a new edition lacks. */
+  nombresFavoritos: `SELECT n_mero_registro, principio_activo_2_v2 FROM ${TABLA} WHERE favorito = 1`,
   /** One key's favourite state, for a damaged copy read row by row. */
   estadoFavoritoDe: `SELECT n_mero_registro, favorito, favorito_tipo, favorito_fecha FROM ${TABLA} WHERE n_mero_registro = ?`,
   /** Every key, from the list index alone, without the table's pages. */

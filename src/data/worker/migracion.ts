@@ -148,9 +148,9 @@ function retiradosDe(db: Db): string[] {
   }
 }
 
-const nombresDe = (estado: readonly Registro[], claves: readonly string[]): string[] =>
+const nombresDe = (nombres: readonly Registro[], claves: readonly string[]): string[] =>
   claves.map((clave) => {
-    const nombre = estado.find((f) => String(f.n_mero_registro) === clave)?.principio_activo_2_v2;
+    const nombre = nombres.find((f) => String(f.n_mero_registro) === clave)?.principio_activo_2_v2;
     return typeof nombre === 'string' && nombre !== '' ? nombre : clave;
   });
 
@@ -263,8 +263,9 @@ export async function cambiarEdicion(
   try {
     if (!huella) throw new Error('its record gives no size or SHA-256');
     await comprobarEspacio(copia, huella);
-    const [estado, yaRetirados] = aparte(copia, (db) => [
+    const [estado, nombres, yaRetirados] = aparte(copia, (db) => [
       db.selectObjects(SQL.estadoFavoritos) as Registro[],
+      db.selectObjects(SQL.nombresFavoritos) as Registro[],
       retiradosDe(db),
     ]);
     const nueva = await bajar(sqlite3, descargar, huella);
@@ -278,7 +279,7 @@ export async function cambiarEdicion(
           `catalogue edition ${empaquetada} found, working copy of edition ${actual ?? '(none)'}: replacing it`,
         );
         perdidos = ponerFavoritos(estado, nueva);
-        guardarRetirados(nueva, [...yaRetirados, ...nombresDe(estado, perdidos)]);
+        guardarRetirados(nueva, [...yaRetirados, ...nombresDe(nombres, perdidos)]);
       } catch (e) {
         // The file itself is at fault, byte for byte the one its record names: fetching it
         // again at every start would change nothing.
