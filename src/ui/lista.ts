@@ -204,8 +204,9 @@ export function rellenarLista<T>(
 }
 
 /**
- * A request as a list fill makes it: with the fill's own signal, which a newer fill or the
- * screen's end aborts, and a place for each slice of rows as it arrives.
+ * A request as a list fill makes it: with the screen's signal, so that a screen gone takes its
+ * request with it, and a place for each slice of rows as it arrives. A fill that a newer one
+ * supersedes drops its rows; its request still runs, as every operation a screen issues does.
  */
 export type ConsultaFilas<T> = (opciones: {
   senal: AbortSignal;
@@ -213,8 +214,8 @@ export type ConsultaFilas<T> = (opciones: {
 }) => Promise<readonly T[]>;
 
 /**
- * Fills that may overlap: each call empties the list and aborts the previous fill and its
- * request, so only the rows of the latest one ever show, whatever order the results arrive in.
+ * Fills that may overlap: each call empties the list and aborts the previous fill, so only the
+ * rows of the latest one ever show, whatever order the results arrive in.
  * Rows are drawn from the first slice that arrives. Settles with the number of rows put in the
  * list, or null for a fill that was superseded or whose screen is gone.
  */
@@ -245,7 +246,7 @@ export function crearRelleno<T>(
       avisar = null;
     };
     const pedida = consulta({
-      senal: fin,
+      senal,
       alParte: (filas) => {
         for (const f of filas) recibidas.push(f);
         mas();

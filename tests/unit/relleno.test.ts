@@ -169,24 +169,35 @@ describe('rows as they arrive', () => {
     expect(textos(lista)).toEqual(todas);
   });
 
-  it('stop, and the request is aborted, when a newer fill starts or the screen goes', async () => {
+  it('of a superseded fill are dropped while its request runs; a screen gone aborts the request', async () => {
     const lista = document.createElement('ul');
     const pantalla = new AbortController();
     const rellenar = crearRelleno<string>(lista, li, pantalla.signal, vi.fn(), ritmoManual().ritmo);
     const senales: AbortSignal[] = [];
-    const pedir = ({ senal }: { senal: AbortSignal }) => {
-      senales.push(senal);
-      return new Promise<string[]>((_, rechazar) =>
-        senal.addEventListener('abort', () => rechazar(new DOMException('x', 'AbortError'))),
-      );
-    };
-    const primera = rellenar(pedir);
-    const segunda = rellenar(pedir);
-    expect(senales.map((s) => s.aborted)).toEqual([true, false]);
-    expect(await primera).toBeNull();
+    const primera = diferido<string[]>();
+    const pedir =
+      (resultado: Promise<string[]>) =>
+      ({ senal }: { senal: AbortSignal }) => {
+        senales.push(senal);
+        return resultado;
+      };
+    const vieja = rellenar(pedir(primera.promesa));
+    const nueva = rellenar(
+      pedir(
+        new Promise<string[]>((_, rechazar) =>
+          pantalla.signal.addEventListener('abort', () =>
+            rechazar(new DOMException('gone', 'AbortError')),
+          ),
+        ),
+      ),
+    );
+    primera.resolver(['vieja']);
+    expect(await vieja).toBeNull();
+    expect(textos(lista)).toEqual([]);
+    expect(senales.map((s) => s.aborted)).toEqual([false, false]);
     pantalla.abort();
-    expect(senales[1]!.aborted).toBe(true);
-    expect(await segunda).toBeNull();
+    expect(senales.every((s) => s.aborted)).toBe(true);
+    expect(await nueva).toBeNull();
   });
 
   it('that a failed statement had streamed are taken out again', async () => {
