@@ -15,6 +15,7 @@ import { avisarSiDemo } from '../app/demostracion.ts';
 import { marcado } from '../ui/marcado.ts';
 import { bandaNombre, bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
 import { seccion } from '../ui/seccion.ts';
+import { transformarReferencias } from '../data/dominio/referencias.ts';
 
 /** Every section of a detail screen is shown, under a dark teal header. */
 const seccionDetalle = (titulo: string, cuerpo: Node[]): HTMLElement =>
@@ -23,13 +24,7 @@ const seccionDetalle = (titulo: string, cuerpo: Node[]): HTMLElement =>
 const textoEn = (registro: RegistroGuardado, columna: string) =>
   h('p', { class: 'seccion__texto' }, [textoPartible(registro[columna])]);
 
-/** White-space runs of two or more become a paragraph break; a lone one stays. */
-const RACHA_BLANCOS =
-  /[\u0009-\u000D\u0020\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]{2,}/g;
-
-export function transformarReferencias(texto: string): string {
-  return texto.replace(RACHA_BLANCOS, '<br><br>');
-}
+export { transformarReferencias };
 
 function seccionesSubgrupo(r: RegistroGuardado): HTMLElement[] {
   return [

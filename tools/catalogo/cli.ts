@@ -4,13 +4,20 @@ import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { COLUMNAS, type Registro } from '../../src/data/dominio/columnas.ts';
-import { FORMATO_EDICION, ID_CATALOGO_DEMO } from '../../src/data/dominio/edicion.ts';
+import {
+  FORMATO_EDICION,
+  ID_CATALOGO_DEMO,
+  TABLA_METADATOS,
+  compararEdiciones,
+} from '../../src/data/dominio/edicion.ts';
 import { comprobarCatalogo } from './comprobar.ts';
 import { construirCatalogo } from './construir.ts';
 import { compararCatalogos, lineasTexto, NoEsCatalogo, paginaHtml } from './diferencias.ts';
 import { comprobarDestino, escribirArchivo, escribirCatalogo } from './escribir.ts';
 import { describirFallo } from './fallos.ts';
 import { generarCatalogo } from './generar.ts';
+import { COLUMNAS_PUBLICADOR, guiaColumnas } from './guia.ts';
+import { lineaSeparada } from './csv.ts';
 import { lineasInforme, type Informe } from './reglas.ts';
 
 export interface Salidas {
@@ -110,6 +117,44 @@ function leerEdicion(opciones: Opciones): string | null {
   return edicion;
 }
 
+/** The edition of the catalogue at `ruta`, null when it has none, undefined when there is no catalogue. */
+function edicionDe(ruta: string): string | null | undefined {
+  if (!existsSync(ruta)) return undefined;
+  try {
+    const db = new Database(ruta, { readonly: true, fileMustExist: true });
+    try {
+      const fila = db
+        .prepare(`SELECT valor FROM ${TABLA_METADATOS} WHERE clave = 'edicion'`)
+        .get() as { valor: unknown } | undefined;
+      return typeof fila?.valor === 'string' ? fila.valor : null;
+    } finally {
+      db.close();
+    }
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * An app takes a packaged catalogue only when its edition orders after the one it holds: a build
+ * without one, or with one not after the destination's, never reaches an installed phone.
+ */
+function avisosEdicion(edicion: string | null, previa: string | null | undefined): string[] {
+  if (edicion === null)
+    return [
+      'aviso: sin --edicion: los teléfonos que ya tienen un catálogo no tomarán este; para ' +
+        'publicarlo, constrúyalo con --edicion y una edición posterior a la publicada (por ' +
+        'ejemplo --edicion 2027-02)',
+    ];
+  if (previa !== undefined && previa !== null && compararEdiciones(edicion, previa) <= 0)
+    return [
+      `aviso: la edición ${edicion} no es posterior a la ${previa} que había en el destino: los ` +
+        'teléfonos que ya tienen esa no tomarán esta; use una edición posterior (las cifras se ' +
+        'comparan como números: 2027-10 va después de 2027-9)',
+    ];
+  return [];
+}
+
 const conEdicion = (edicion: string | null) => (edicion === null ? '' : `, edición ${edicion}`);
 
 type Avance = ((n: number) => void) | undefined;
@@ -140,8 +185,11 @@ const ORDENES: Readonly<Record<string, Orden>> = {
     posicionales: [2, 2],
     async correr([origen = '', destino = ''], opciones, s, avance) {
       const edicion = leerEdicion(opciones);
+      // Read before the build replaces it: installed phones hold what the destination holds now.
+      const previa = edicionDe(destino);
       const informe = await construirCatalogo(origen, destino, { alAvanzar: avance, edicion });
       informar(s, informe);
+      if (informe.errores === 0) for (const aviso of avisosEdicion(edicion, previa)) s.error(aviso);
       if (informe.errores > 0) {
         s.error(`${plural(informe.errores, 'error', 'errores')}: no se ha escrito ${destino}`);
         return INVALIDO;
@@ -222,6 +270,37 @@ const ORDENES: Readonly<Record<string, Orden>> = {
         return INVALIDO;
       }
       s.salida(`${destino}: ${resumen(informe)}${conEdicion(edicion)} (semilla ${semilla})`);
+      return BIEN;
+    },
+  },
+  plantilla: {
+    argumentos: '<plantilla.csv> [--guia columnas.md]',
+    resumen: 'una hoja vacía con todas las columnas, y la guía de lo que significa cada una',
+    ayuda: [
+      'Escribe una hoja CSV vacía (separada por ";", UTF-8, como la abre una hoja de cálculo en',
+      'español) con la cabecera de todas las columnas que rellena quien publica, en su orden.',
+      'Lo que significa cada columna, cómo la muestra la app y un ejemplo: catalogo/COLUMNAS.md.',
+      '  --guia columnas.md   escribe también esa guía',
+    ],
+    opciones: ['guia'],
+    posicionales: [1, 1],
+    correr([destino = ''], opciones, s) {
+      const guia = opciones.get('guia');
+      comprobarDestino(destino, [], { nombre: 'plantilla.csv', adjuntos: false });
+      if (guia !== undefined)
+        comprobarDestino(guia, [destino], { nombre: 'COLUMNAS.md', adjuntos: false });
+      // A byte-order mark, so that a spreadsheet opening the file by a double click reads it as UTF-8.
+      escribirArchivo(
+        destino,
+        '\uFEFF' + lineaSeparada(COLUMNAS_PUBLICADOR, ';'),
+        [],
+        'plantilla.csv',
+      );
+      s.salida(`${destino}: plantilla con ${COLUMNAS_PUBLICADOR.length} columnas`);
+      if (guia !== undefined) {
+        escribirArchivo(guia, guiaColumnas(), [destino], 'COLUMNAS.md');
+        s.salida(`${guia}: guía de las columnas`);
+      }
       return BIEN;
     },
   },
