@@ -231,7 +231,7 @@ const ORDENES: Readonly<Record<string, Orden>> = {
     ],
     opciones: ['html'],
     posicionales: [2, 2],
-    correr([anterior = '', nuevo = ''], opciones, s) {
+    async correr([anterior = '', nuevo = ''], opciones, s) {
       const html = opciones.get('html');
       // Refused before the comparison runs, so a slow one is not wasted on a bad destination.
       if (html !== undefined)
@@ -239,7 +239,14 @@ const ORDENES: Readonly<Record<string, Orden>> = {
       const diferencias = compararCatalogos(anterior, nuevo);
       for (const linea of lineasTexto(diferencias)) s.salida(linea);
       if (html !== undefined) {
-        escribirArchivo(html, paginaHtml(diferencias), [anterior, nuevo], 'cambios.html');
+        // The page's renderer starts a parser, so only a command that writes the page loads it.
+        const { crearVista } = await import('./vista.ts');
+        escribirArchivo(
+          html,
+          paginaHtml(diferencias, crearVista()),
+          [anterior, nuevo],
+          'cambios.html',
+        );
         s.error(`${html}: página de cambios escrita`);
       }
       return BIEN;

@@ -93,7 +93,7 @@ const marca = (columna: string, rotulo: string, gobierna: string): Descripcion =
 
 function descripcionesFormas(): Descripcion[] {
   const metodoDe = (columna: string) =>
-    FORMAS.filter((f) => f.columnaMetodo === columna).map((f) => `«${f.etiqueta}»`);
+    FORMAS.filter((f) => f.columnaMetodo === columna).map((f) => f.etiqueta);
   const lista: Descripcion[] = [];
   for (const forma of FORMAS)
     for (const clase of CLASES_USO) {
@@ -115,7 +115,9 @@ function descripcionesFormas(): Descripcion[] {
         texto(
           metodo,
           `Cómo administrar: ${metodoDe(metodo).join(', ')}`,
-          `el diálogo de detalle de las filas ${metodoDe(metodo).join(', ')} en las secciones ` +
+          `el diálogo de detalle de las filas ${metodoDe(metodo)
+            .map((e) => `«${e}»`)
+            .join(', ')} en las secciones ` +
             `«${SECCION_CLASE[2]}», «${SECCION_CLASE[4]}» y «${SECCION_CLASE[5]}»`,
           EJEMPLO_MARCADO,
         ),

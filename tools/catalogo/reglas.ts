@@ -238,7 +238,7 @@ const VACIAS = new Set(
 );
 
 /** The HTML standard's named references, as the app's parser knows them. */
-const esReferencia = (nombre: string) => decodeHTMLStrict(`&${nombre};`) !== `&${nombre};`;
+export const esReferencia = (nombre: string) => decodeHTMLStrict(`&${nombre};`) !== `&${nombre};`;
 
 /** What the app's reading of a markup text meets in it, in order. */
 export function hallazgosMarcado(texto: string): Hallazgo[] {
