@@ -11,7 +11,7 @@ import { AMOXICILINA, ZOLPIDEM } from '../fixtures/filas.ts';
 import { carpetaTemporal } from '../fixtures/temporal.ts';
 
 const USO_BUILD = 'uso: catalogue build <export.csv> <salida.db> [--edicion E]';
-const USO_CHECK = 'uso: catalogue check <archivo.db>';
+const USO_CHECK = 'uso: catalogue check <archivo.db|editor.json>';
 const USO_DIFF = 'uso: catalogue diff <anterior.db> <nuevo.db> [--html cambios.html]';
 const USO_GENERATE = 'uso: catalogue generate <n> <salida.db> [--seed S] [--edicion E]';
 const USO_DEMO = 'uso: catalogue demo [salida.db]';

@@ -14,6 +14,7 @@ import {
   describirColumnas,
   guiaColumnas,
 } from '../../tools/catalogo/guia.ts';
+import { CREDITOS, ENLACES } from '../../src/contenido/editor.ts';
 import { cli } from '../fixtures/cli.ts';
 import { carpetaTemporal } from '../fixtures/temporal.ts';
 
@@ -228,5 +229,53 @@ describe('the edition a build gives', () => {
     expect(await avisos('--edicion', '2027-2')).toEqual([
       expect.stringMatching(/^aviso: la edición 2027-2 no es posterior a la 2027-10/),
     ]);
+  });
+});
+
+describe('the publisher’s own file', () => {
+  const EDITOR = 'catalogo/editor.json';
+
+  it('is what the app shows, and the shipped placeholders pass with warnings only', async () => {
+    const datos = JSON.parse(readFileSync(EDITOR, 'utf8'));
+    expect(CREDITOS.autores).toEqual(datos.creditos.autores);
+    expect(ENLACES.administracion).toHaveLength(7);
+    const r = await cli('check', EDITOR);
+    expect(r.estado).toBe(0);
+    expect(r.salida).toMatch(/^catalogo\/editor\.json: textos del editor sin errores, \d+ avisos$/);
+    expect(r.error).toMatch(
+      /^aviso: catalogo\/editor\.json, creditos\.autores\[1\]\.nombre: sigue siendo un texto provisional \("Autora o autor 1"\)/m,
+    );
+  });
+
+  it('names each fault by its place in the file', async () => {
+    const dir = carpeta();
+    const ruta = join(dir, 'editor.json');
+    const datos = JSON.parse(readFileSync(EDITOR, 'utf8'));
+    datos.creditos.autores.pop();
+    datos.enlaces.recomendaciones[0].direccion = 'javascript:alert(1)';
+    delete datos.contacto.fax;
+    datos.contacto.correo = 'secretaria';
+    datos.sociedad.logoProvisional = 'no';
+    datos.extra = 1;
+    writeFileSync(ruta, JSON.stringify(datos, null, 2));
+    const r = await cli('check', ruta);
+    expect(r.estado).toBe(1);
+    const errores = r.error.split('\n').filter((l) => l.startsWith('error:'));
+    expect(errores).toEqual([
+      `error: ${ruta}, sociedad.logoProvisional: debe ser true o false, sin comillas`,
+      `error: ${ruta}, contacto.fax: falta`,
+      `error: ${ruta}, contacto.correo: "secretaria" no es una dirección de correo`,
+      `error: ${ruta}, creditos.autores: tiene 14 y la pantalla tiene sitio para 15 exactamente`,
+      `error: ${ruta}, enlaces.recomendaciones[1].direccion: la app no abre "javascript:alert(1)": la dirección debe empezar por https://, http://, mailto: o tel:`,
+      expect.stringMatching(
+        /^error: .*, extra: la app no conoce este campo; los de aquí son revisionContenido, /,
+      ),
+    ]);
+    expect(r.error.split('\n').at(-1)).toBe(`6 errores en ${ruta}`);
+
+    writeFileSync(ruta, '{\n  "revisionContenido": "x",\n}\n');
+    expect((await cli('check', ruta)).error).toMatch(
+      /^error: .*editor\.json, línea 3, carácter 1: no es JSON válido: revise comas/,
+    );
   });
 });

@@ -11,6 +11,7 @@ import {
   compararEdiciones,
 } from '../../src/data/dominio/edicion.ts';
 import { comprobarCatalogo } from './comprobar.ts';
+import { comprobarEditor } from './editorial.ts';
 import { construirCatalogo } from './construir.ts';
 import { compararCatalogos, lineasTexto, NoEsCatalogo, paginaHtml } from './diferencias.ts';
 import { comprobarDestino, escribirArchivo, escribirCatalogo } from './escribir.ts';
@@ -199,14 +200,28 @@ const ORDENES: Readonly<Record<string, Orden>> = {
     },
   },
   check: {
-    argumentos: '<archivo.db>',
-    resumen: 'comprueba un catálogo existente con las mismas reglas',
+    argumentos: '<archivo.db|editor.json>',
+    resumen: 'comprueba un catálogo existente con las mismas reglas, o el archivo del editor',
     ayuda: [
       'Comprueba un catálogo con las reglas de la construcción y muestra su edición y fecha.',
+      'Con un archivo .json (catalogo/editor.json) comprueba los textos del editor que la app',
+      'muestra en INFO APP, QUIÉNES SOMOS, CONTACTO y ENLACES: que estén todos, con las listas',
+      'del largo que tienen las pantallas, y que cada enlace lleve a una dirección que la app abra.',
     ],
     opciones: [],
     posicionales: [1, 1],
     correr([archivo = ''], _opciones, s, avance) {
+      if (/\.json$/i.test(archivo)) {
+        const informe = comprobarEditor(archivo);
+        informar(s, informe);
+        if (informe.errores > 0) {
+          s.error(`${plural(informe.errores, 'error', 'errores')} en ${archivo}`);
+          return INVALIDO;
+        }
+        const avisos = informe.avisos > 0 ? `, ${plural(informe.avisos, 'aviso', 'avisos')}` : '';
+        s.salida(`${archivo}: textos del editor sin errores${avisos}`);
+        return BIEN;
+      }
       const informe = comprobarCatalogo(archivo, avance);
       informar(s, informe);
       if (informe.errores > 0) {
