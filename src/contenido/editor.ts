@@ -5,7 +5,7 @@
  * arrives every value is a plainly fictitious placeholder, except the few long-standing public
  * sites.
  */
-import editor from '../../catalogo/editor.json';
+import editor from '../../catalogo/editor.json' with { type: 'json' };
 
 /** A list of exactly N items, so a group cannot silently gain or lose one. */
 type Tupla<T, N extends number, A extends readonly T[] = []> = A['length'] extends N

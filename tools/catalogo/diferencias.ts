@@ -486,7 +486,7 @@ h2 { font-size: 1.1rem; margin: 0 0 .3rem; }
 .clave { font-weight: normal; color: #4b5a61; font-size: .9rem; }
 .estado { font-size: .8rem; font-weight: 600; padding: .05em .45em; border-radius: .3em; border: 1px solid; }
 .anadido { color: #1d5e1d; } .retirado { color: #8a1c1c; } .cambiado { color: #5c4a00; }
-dl { display: grid; grid-template-columns: minmax(10rem, max-content) 1fr; gap: .25rem 1rem; margin: 0; }
+dl { display: grid; grid-template-columns: minmax(8rem, 18rem) minmax(0, 1fr); gap: .25rem 1rem; margin: 0; }
 dt { font-family: ui-monospace, monospace; font-size: .85rem; color: #33444b; overflow-wrap: anywhere; }
 dd { margin: 0; white-space: pre-wrap; overflow-wrap: anywhere; }
 del { background: #fde2e2; color: #8a1c1c; }
@@ -507,6 +507,11 @@ dt { font-family: inherit; font-size: .9rem; }
 .revision label { margin-right: 1.2rem; }
 .revision input[type=text], .revision input[type=date] { font: inherit; border: 0; border-bottom: 1px solid #1d2a30; min-width: 16rem; }
 .revision textarea { font: inherit; width: 100%; min-height: 5rem; border: 1px solid #1d2a30; }
+@media (max-width: 34rem) {
+  dl { grid-template-columns: minmax(0, 1fr); }
+  dd { margin-bottom: .4rem; }
+  .revision input[type=text], .revision input[type=date] { min-width: 0; width: 100%; }
+}
 @media print {
   body { margin: 0; max-width: none; font-size: 10pt; }
   section { break-inside: avoid; }

@@ -495,7 +495,11 @@ export function crearRevision(informe: Informe, columnas: readonly string[], ori
       const columna = columnas[i] ?? '';
       if (tipo === 'bandera') {
         if (v !== null && v !== 0n && v !== 1n)
-          mal(columna, `${describir(v, origen)} no es válido: se espera ${esperadas(0, 1)}`);
+          mal(
+            columna,
+            `${describir(v, origen)} no es válido: se espera ${esperadas(0, 1)}` +
+              (origen === 'csv' ? ' (1 para sí; 0 o la celda vacía para no)' : ''),
+          );
       } else if (tipo === 'entero') {
         if (v !== null && v !== 1n && v !== 2n)
           mal(columna, `${describir(v, origen)} no es válido: se espera ${esperadas(1, 2)}`);
