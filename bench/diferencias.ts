@@ -3,6 +3,7 @@
  * a copy with a few hundred substances edited, removed and added, as text and as a page.
  */
 import Database from 'better-sqlite3';
+import { crearVista } from '../tools/catalogo/vista.ts';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,6 +40,7 @@ try {
 
   const tiempos = { comparar: [] as number[], texto: [] as number[], pagina: [] as number[] };
   let cambios = 0;
+  const vista = crearVista();
   for (let vez = 0; vez < veces; vez++) {
     let t = performance.now();
     const d = compararCatalogos(anterior, nuevo);
@@ -47,7 +49,7 @@ try {
     lineasTexto(d);
     tiempos.texto.push(performance.now() - t);
     t = performance.now();
-    paginaHtml(d);
+    paginaHtml(d, vista);
     tiempos.pagina.push(performance.now() - t);
     cambios = d.sustancias.length;
   }

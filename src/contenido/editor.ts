@@ -1,8 +1,11 @@
 /**
- * The publisher's own content: contact details, credits and web links. The publisher replaces
- * this one module; the screens take everything from here. Until the real content arrives every
- * value below is a plainly fictitious placeholder, except the few long-standing public sites.
+ * The publisher's own content: contact details, credits and web links. The publisher edits
+ * `catalogo/editor.json`, beside the catalogue, and `npm run catalogue -- check
+ * catalogo/editor.json` checks it; the build takes it in from there. Until the real content
+ * arrives every value is a plainly fictitious placeholder, except the few long-standing public
+ * sites.
  */
+import editor from '../../catalogo/editor.json' with { type: 'json' };
 
 /** A list of exactly N items, so a group cannot silently gain or lose one. */
 type Tupla<T, N extends number, A extends readonly T[] = []> = A['length'] extends N
@@ -22,21 +25,16 @@ export interface Autor {
 }
 
 /** Who reviewed the content; shown only beside a published catalogue, never the demo one. */
-export const REVISION_CONTENIDO =
-  'Sus contenidos han sido revisados por farmacéuticos de hospital.';
+export const REVISION_CONTENIDO: string = editor.revisionContenido;
 
 /**
  * When the content was current and which version of the app carries it: the publisher's own
  * statement, opening the warning to users only beside a published catalogue.
  */
-export const VIGENCIA_CONTENIDO =
-  'Los contenidos de Tramelino corresponden a la información disponible en 2020; esta es la ' +
-  'versión 1.0 de la aplicación.';
+export const VIGENCIA_CONTENIDO: string = editor.vigenciaContenido;
 
 /** Where the references the authors used are; shown only beside a published catalogue. */
-export const BIBLIOGRAFIA_CONTENIDO =
-  'Las referencias bibliográficas utilizadas se encuentran al final de la ficha de cada ' +
-  'medicamento.';
+export const BIBLIOGRAFIA_CONTENIDO: string = editor.bibliografiaContenido;
 
 export interface Entidad {
   readonly nombre: string;
@@ -49,35 +47,21 @@ export interface Entidad {
   readonly logoProvisional: boolean;
 }
 
-export const SOCIEDAD: Entidad = {
-  nombre: 'Sociedad editora (nombre pendiente)',
-  logo: 'images/logo-sociedad.svg',
-  logoProvisional: true,
-};
+export const SOCIEDAD: Entidad = editor.sociedad;
 
-export const GRUPO: Entidad = {
-  nombre: 'Grupo de trabajo promotor (nombre pendiente)',
-  logo: 'images/logo-grupo.svg',
-  logoProvisional: true,
-};
+export const GRUPO: Entidad = editor.grupo;
 
-export const CONTACTO = {
-  direccion: ['Calle de Ejemplo, 0', '00000 Localidad pendiente'],
-  telefono: '+34 900 000 000',
-  fax: '+34 900 000 001',
-  correo: 'secretaria@example.org',
-  horario: ['Lunes a jueves: horario por confirmar', 'Viernes: horario por confirmar'],
-  web: { texto: 'www.example.org', direccion: 'https://www.example.org/' },
-  correoSugerencias: 'sugerencias@example.org',
-} as const satisfies {
-  direccion: readonly string[];
-  telefono: string;
-  fax: string;
-  correo: string;
-  horario: readonly [string, string];
-  web: EnlaceWeb;
-  correoSugerencias: string;
-};
+// The counts of the lists below are the screens' layout; the publisher's file is held to them by
+// `check`, since a JSON file's lists carry no length a type could hold.
+export const CONTACTO: {
+  readonly direccion: readonly string[];
+  readonly telefono: string;
+  readonly fax: string;
+  readonly correo: string;
+  readonly horario: Tupla<string, 2>;
+  readonly web: EnlaceWeb;
+  readonly correoSugerencias: string;
+} = { ...editor.contacto, horario: editor.contacto.horario as unknown as Tupla<string, 2> };
 
 export const CREDITOS: {
   /** Which working group promoted the app and which other groups took part. */
@@ -86,35 +70,9 @@ export const CREDITOS: {
   readonly autores: Tupla<Autor, 15>;
   readonly disenador: string;
 } = {
-  presentacion:
-    'Tramelino es una aplicación promovida por el Grupo de trabajo promotor (nombre pendiente) ' +
-    'de la Sociedad editora (nombre pendiente). En su elaboración han participado también el ' +
-    'Grupo de trabajo participante A y el Grupo de trabajo participante B (nombres pendientes).',
-  coordinacion: 'Persona coordinadora (nombre pendiente)',
-  autores: [
-    { nombre: 'Autora o autor 1' },
-    { nombre: 'Autora o autor 2' },
-    { nombre: 'Autora o autor 3', nota: 'Grupo de trabajo participante A' },
-    { nombre: 'Autora o autor 4' },
-    { nombre: 'Autora o autor 5' },
-    { nombre: 'Autora o autor 6', nota: 'Grupo de trabajo participante B' },
-    { nombre: 'Autora o autor 7' },
-    { nombre: 'Autora o autor 8' },
-    { nombre: 'Autora o autor 9', nota: 'periodo pendiente' },
-    { nombre: 'Autora o autor 10' },
-    { nombre: 'Autora o autor 11' },
-    { nombre: 'Autora o autor 12' },
-    { nombre: 'Autora o autor 13', nota: 'periodo pendiente' },
-    { nombre: 'Autora o autor 14' },
-    { nombre: 'Autora o autor 15' },
-  ],
-  disenador: 'Persona diseñadora (nombre pendiente)',
+  ...editor.creditos,
+  autores: editor.creditos.autores as unknown as Tupla<Autor, 15>,
 };
-
-const pendiente = (n: number): EnlaceWeb => ({
-  texto: `Título del documento ${n} pendiente. Entidad editora y año pendientes`,
-  direccion: `https://example.org/enlaces/documento-${n}`,
-});
 
 /** The eighteen links, by group; the tuple types hold each group to its number of links. */
 export const ENLACES: {
@@ -123,22 +81,4 @@ export const ENLACES: {
   readonly guiaNutricion: Tupla<EnlaceWeb, 1>;
   readonly administracion: Tupla<EnlaceWeb, 7>;
   readonly formulacionMagistral: Tupla<EnlaceWeb, 5>;
-} = {
-  conozcaSuEnfermedad: [
-    { texto: 'https://medlineplus.gov/spanish/', direccion: 'https://medlineplus.gov/spanish/' },
-    { texto: 'https://www.who.int/es', direccion: 'https://www.who.int/es' },
-    pendiente(1),
-  ],
-  recomendaciones: [{ texto: 'https://iddsi.org/', direccion: 'https://iddsi.org/' }, pendiente(2)],
-  guiaNutricion: [pendiente(3)],
-  administracion: [
-    { texto: 'https://cima.aemps.es/', direccion: 'https://cima.aemps.es/' },
-    { texto: 'https://www.aemps.gob.es/', direccion: 'https://www.aemps.gob.es/' },
-    { texto: 'https://www.insst.es/', direccion: 'https://www.insst.es/' },
-    pendiente(4),
-    pendiente(5),
-    pendiente(6),
-    pendiente(7),
-  ],
-  formulacionMagistral: [pendiente(8), pendiente(9), pendiente(10), pendiente(11), pendiente(12)],
-};
+} = editor.enlaces as unknown as typeof ENLACES;

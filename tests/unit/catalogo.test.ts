@@ -52,8 +52,12 @@ describe('building a catalogue from an export', () => {
         ]),
     );
 
-    const r = await cli('build', csv, db);
-    expect(r).toEqual({ estado: 0, salida: `${db}: 2 principios activos`, error: '' });
+    const r = await cli('build', csv, db, '--edicion', '2027-01');
+    expect(r).toEqual({
+      estado: 0,
+      salida: `${db}: 2 principios activos, edición 2027-01`,
+      error: '',
+    });
 
     const base = new Database(db, { readonly: true });
     try {
@@ -105,47 +109,47 @@ describe('building a catalogue from an export', () => {
     [
       'a missing column',
       exportacion([fila(1), fila(2)], ['ff_gra___4']),
-      /línea 1, columna ff_gra___4: falta la columna/,
+      /fila 1, columna ff_gra___4: falta la columna/,
     ],
     [
       'a duplicated key',
       exportacion([fila(1), fila(2, { n_mero_registro: 'R1' })]),
-      /línea 4, columna n_mero_registro: la clave "R1" está repetida: ya aparece en la línea 2/,
+      /fila 3 \((?:[^)]*; )?línea 4 del archivo\), columna n_mero_registro: la clave "R1" está repetida: ya aparece en la fila 2/,
     ],
     [
       'a flag "sí"',
       exportacion([fila(1), fila(2, { ff_comp_r___1: 'sí' })]),
-      /línea 4, columna ff_comp_r___1: el valor "sí" no es válido: se espera 0, 1 o vacío/,
+      /fila 3 \((?:[^)]*; )?línea 4 del archivo\), columna ff_comp_r___1: el valor "sí" no es válido: se espera 0, 1 o vacío/,
     ],
     [
       'a flag 2',
       exportacion([fila(1), fila(2, { admi_enteral_v2: 2 })]),
-      /línea 4, columna admi_enteral_v2: el valor 2 no es válido/,
+      /fila 3 \((?:[^)]*; )?línea 4 del archivo\), columna admi_enteral_v2: el valor 2 no es válido/,
     ],
     [
       'a flag "0.0"',
       exportacion([fila(1), fila(2, { excp_decl_obli_v2___sulfitos: '0.0' })]),
-      /línea 4, columna excp_decl_obli_v2___sulfitos: el valor "0.0" no es válido/,
+      /fila 3 \((?:[^)]*; )?línea 4 del archivo\), columna excp_decl_obli_v2___sulfitos: el valor "0.0" no es válido/,
     ],
     [
       'favorito "x"',
       exportacion([fila(1), fila(2, { favorito: 'x' })]),
-      /línea 4, columna favorito: el valor "x" no es válido/,
+      /fila 3 \((?:[^)]*; )?línea 4 del archivo\), columna favorito: el valor "x" no es válido/,
     ],
     [
       'favorito_tipo 3',
       exportacion([fila(1), fila(2, { favorito_tipo: 3 })]),
-      /línea 4, columna favorito_tipo: el valor 3 no es válido: se espera 1, 2 o vacío/,
+      /fila 3 \((?:[^)]*; )?línea 4 del archivo\), columna favorito_tipo: el valor 3 no es válido: se espera 1, 2 o vacío/,
     ],
     [
       'an empty name',
       exportacion([fila(1), fila(2, { principio_activo_2_v2: '  ' })]),
-      /línea 4, columna principio_activo_2_v2: falta el nombre/,
+      /fila 3 \((?:[^)]*; )?línea 4 del archivo\), columna principio_activo_2_v2: falta el nombre/,
     ],
     [
       'an empty key',
       exportacion([fila(1), fila(2, { n_mero_registro: null })]),
-      /línea 4, columna n_mero_registro: falta la clave/,
+      /fila 3 \((?:[^)]*; )?línea 4 del archivo\), columna n_mero_registro: falta la clave/,
     ],
     ['an empty file', '', /export\.csv: el archivo está vacío/],
     [
@@ -161,37 +165,37 @@ describe('building a catalogue from an export', () => {
         Buffer.from([0xe9]),
         Buffer.from('\r\n'),
       ]),
-      /línea 5: el archivo no está en UTF-8/,
+      /fila 4 \((?:[^)]*; )?línea 5 del archivo\): el archivo no está en UTF-8/,
     ],
     [
       'a row with a field too few',
       cabeceraYFila.replace(/,[^,]*\r\n$/, '\r\n'),
-      /línea 4: la fila tiene 173 campos y la cabecera 174/,
+      /fila 3 \((?:[^)]*; )?línea 4 del archivo\): la fila tiene 173 campos y la cabecera 174/,
     ],
     [
       'a NUL inside a text, which the app would cut there',
       exportacion([fila(1), fila(2, { observaciones_generales_v2: 'Antes\0Después' })]),
-      /línea 4, columna observaciones_generales_v2: el texto tiene un carácter NUL \(U\+0000\) en la posición 6, tras "Antes"/,
+      /fila 3 \((?:[^)]*; )?línea 4 del archivo\), columna observaciones_generales_v2: el texto tiene un carácter NUL \(U\+0000\) en la posición 6, tras "Antes"/,
     ],
     [
       'a row with a single field',
       cabeceraYFila + 'solo\r\n',
-      /línea 5: la fila tiene 1 campo y la cabecera 174 campos/,
+      /fila 4 \((?:[^)]*; )?línea 5 del archivo\): la fila tiene 1 campo y la cabecera 174 campos/,
     ],
     [
       'a stray quote',
       cabeceraYFila + 'R3,Sus"tancia\r\n',
-      /línea 5, carácter 7, columna principio_activo_2_v2: comilla dentro de un campo sin comillas/,
+      /fila 4 \((?:[^)]*; )?línea 5 del archivo\), carácter 7, columna principio_activo_2_v2: comilla dentro de un campo sin comillas/,
     ],
     [
       'a column given twice once trimmed',
       exportacion([fila(1)]).replace('favorito_fecha', 'favorito '),
-      /línea 1, columna favorito: la columna aparece más de una vez en la cabecera \(como "favorito" y "favorito "\)/,
+      /fila 1, columna favorito: la columna aparece más de una vez en la cabecera \(como "favorito" y "favorito "\)/,
     ],
     [
       'a quote left open',
       cabeceraYFila + 'R3,"sin cerrar\r\n',
-      /línea 5, carácter 4, columna principio_activo_2_v2: falta la comilla que cierra el campo/,
+      /fila 4 \((?:[^)]*; )?línea 5 del archivo\), carácter 4, columna principio_activo_2_v2: falta la comilla que cierra el campo/,
     ],
   ];
 
@@ -245,13 +249,13 @@ describe('building a catalogue from an export', () => {
       .replace('fecha_revision', ' FECHA_REVISION')
       .replace('notas', ' notas');
     writeFileSync(csv, [escrita, ...resto].join('\r\n'));
-    const r = await cli('build', csv, db);
+    const r = await cli('build', csv, db, '--edicion', '2027-01');
     expect(r.estado).toBe(0);
     expect(r.error.split('\n')).toEqual([
-      `aviso: ${csv}, línea 1, columna n_comercial_v2: la cabecera dice "N_Comercial_V2": difiere en mayúsculas y minúsculas; se toma como n_comercial_v2`,
-      `aviso: ${csv}, línea 1, columna grupo_atc_fu_sub3: la cabecera dice "grupo_atc_fu_sub3  ": sobran espacios alrededor del nombre; se toma como grupo_atc_fu_sub3`,
-      `aviso: ${csv}, línea 1, columna fecha_revision: la cabecera dice " FECHA_REVISION": sobran espacios alrededor del nombre y difiere en mayúsculas y minúsculas; se toma como fecha_revision`,
-      `aviso: ${csv}, línea 1, columna notas: la cabecera dice " notas": sobran espacios alrededor del nombre; se guarda como notas`,
+      `aviso: ${csv}, fila 1, columna n_comercial_v2: la cabecera dice "N_Comercial_V2": difiere en mayúsculas y minúsculas; se toma como n_comercial_v2`,
+      `aviso: ${csv}, fila 1, columna grupo_atc_fu_sub3: la cabecera dice "grupo_atc_fu_sub3  ": sobran espacios alrededor del nombre; se toma como grupo_atc_fu_sub3`,
+      `aviso: ${csv}, fila 1, columna fecha_revision: la cabecera dice " FECHA_REVISION": sobran espacios alrededor del nombre y difiere en mayúsculas y minúsculas; se toma como fecha_revision`,
+      `aviso: ${csv}, fila 1, columna notas: la cabecera dice " notas": sobran espacios alrededor del nombre; se guarda como notas`,
     ]);
     const base = new Database(db, { readonly: true });
     expect(
@@ -281,23 +285,23 @@ describe('building a catalogue from an export', () => {
         fila(8, { n_mero_registro: '12' }),
       ]),
     );
-    const r = await cli('build', csv, join(dir, 'tramelino.db'));
+    const r = await cli('build', csv, join(dir, 'tramelino.db'), '--edicion', '2027-01');
     expect(r.estado).toBe(0);
     expect(r.error.split('\n')).toEqual([
       expect.stringMatching(
-        /línea 4 \(clave "abc-1"\), columna n_mero_registro: la clave solo se distingue en mayúsculas y minúsculas de "ABC-1", en la línea 2/,
+        /fila 3 \(clave "abc-1", Sustancia 2; línea 4 del archivo\), columna n_mero_registro: la clave solo se distingue en mayúsculas y minúsculas de "ABC-1", en la fila 2/,
       ),
       expect.stringMatching(
-        /línea 5 \(clave " XY "\), columna n_mero_registro: la clave tiene espacios alrededor/,
+        /fila 4 \(clave " XY ", Sustancia 3; línea 5 del archivo\), columna n_mero_registro: la clave tiene espacios alrededor/,
       ),
       expect.stringMatching(
-        /línea 6 \(clave "XY"\), columna n_mero_registro: la clave solo se distingue en los espacios de alrededor de " XY ", en la línea 5/,
+        /fila 5 \(clave "XY", Sustancia 4; línea 6 del archivo\), columna n_mero_registro: la clave solo se distingue en los espacios de alrededor de " XY ", en la fila 4/,
       ),
       expect.stringMatching(
-        /línea 8 \(clave "Jose\u0301"\), columna n_mero_registro: la clave solo se distingue en la forma Unicode de sus caracteres \(son iguales tras normalizarlos\) de "Jos\u00e9", en la línea 7/,
+        /fila 7 \(clave "Jose\u0301", Sustancia 6; línea 8 del archivo\), columna n_mero_registro: la clave solo se distingue en la forma Unicode de sus caracteres \(son iguales tras normalizarlos\) de "Jos\u00e9", en la fila 6/,
       ),
       expect.stringMatching(
-        /línea 10 \(clave "12"\), columna n_mero_registro: la clave solo se distingue en la forma Unicode .* de "１２", en la línea 9/,
+        /fila 9 \(clave "12", Sustancia 8; línea 10 del archivo\), columna n_mero_registro: la clave solo se distingue en la forma Unicode .* de "１２", en la fila 8/,
       ),
     ]);
   });
@@ -318,21 +322,21 @@ describe('building a catalogue from an export', () => {
         }),
       ]),
     );
-    const r = await cli('build', csv, db);
+    const r = await cli('build', csv, db, '--edicion', '2027-01');
     expect(r.estado).toBe(0);
     const avisos = [
-      /línea 4, columna ma_vaciar: el texto tiene 20\.001 caracteres, más de 20\.000: la monografía tardará en mostrarse/,
-      /línea 5, columna obse_enteral_v2: el texto anida 21 etiquetas una dentro de otra, más de 20: la monografía tardará en mostrarse/,
+      /fila 3 \((?:[^)]*; )?línea 4 del archivo\), columna ma_vaciar: el texto tiene 20\.001 caracteres, más de 20\.000: la monografía tardará en mostrarse/,
+      /fila 4 \((?:[^)]*; )?línea 5 del archivo\), columna obse_enteral_v2: el texto anida 21 etiquetas una dentro de otra, más de 20: la monografía tardará en mostrarse/,
     ];
     expect(r.error.split('\n')).toEqual(avisos.map((a): unknown => expect.stringMatching(a)));
     const comprobado = await cli('check', db);
     expect(comprobado.estado).toBe(0);
     expect(comprobado.error.split('\n')).toEqual([
       expect.stringMatching(
-        /fila 2 \(clave "R2"\), columna ma_vaciar: el texto tiene 20\.001 caracteres/,
+        /fila 2 \(clave "R2", Sustancia 2\), columna ma_vaciar: el texto tiene 20\.001 caracteres/,
       ),
       expect.stringMatching(
-        /fila 3 \(clave "R3"\), columna obse_enteral_v2: el texto anida 21 etiquetas/,
+        /fila 3 \(clave "R3", Sustancia 3\), columna obse_enteral_v2: el texto anida 21 etiquetas/,
       ),
     ]);
   });
@@ -357,22 +361,28 @@ describe('building a catalogue from an export', () => {
         }),
       ]),
     );
-    const r = await cli('build', csv, db);
+    const r = await cli('build', csv, db, '--edicion', '2027-01');
     expect(r.estado).toBe(0);
     const avisos = [
-      /^aviso: .*línea 4, columna ma_desle: un "<" que no abre ni cierra ninguna etiqueta, en "…en agua\. Si glucemia<VN, dar con zumo\. N…": la app lo muestra tal cual$/,
-      /^aviso: .*línea 4, columna obse_espesantes_v2: el enlace a "www\.aemps\.gob\.es" no lleva a una dirección que la app abra, en "Ver <a href="www\.aemps\.g…": la app muestra su texto sin enlace; la dirección debe empezar por https:\/\/, http:\/\/, mailto: o tel:$/,
-      /^aviso: .*línea 4, columna obse_enteral_v2: un "&" que no empieza una referencia de carácter completa \(como &amp;\), en "Ibuprofeno&paracetamol <div>so…": la app lo muestra tal cual$/,
-      /^aviso: .*línea 4, columna obse_enteral_v2: la etiqueta <div> no es de las que aplica la app, en ".*": la quita y deja su texto$/,
-      /^aviso: .*línea 4, columna obse_enteral_v2: la etiqueta <script> no es de las que aplica la app, en ".*": la quita con todo lo que contiene$/,
-      /^aviso: .*línea 4, columna ref_bibli_fu: un "<" que no abre ni cierra ninguna etiqueta, en "Disponible en: <https:\/\/cima\.aemps\.…": la app lo muestra tal cual$/,
+      /^aviso: .*fila 3 \((?:[^)]*; )?línea 4 del archivo\), columna ma_desle: un "<" que no abre ni cierra ninguna etiqueta, en "…en agua\. Si glucemia<VN, dar con zumo\. N…": la app lo muestra tal cual$/,
+      /^aviso: .*fila 3 \((?:[^)]*; )?línea 4 del archivo\), columna obse_espesantes_v2: el enlace a "www\.aemps\.gob\.es" no lleva a una dirección que la app abra, en "Ver <a href="www\.aemps\.g…": la app muestra su texto sin enlace; la dirección debe empezar por https:\/\/, http:\/\/, mailto: o tel:$/,
+      // Several findings in one cell fold into one warning that names each kind and the fix.
+      /^aviso: .*fila 3 \((?:[^)]*; )?línea 4 del archivo\), columna obse_enteral_v2: el texto tiene 2 etiquetas que la app quita \(<div>; <script>, con todo lo que contiene\), 1 "&" suelto que se ve tal cual; el primero, en "Ibuprofeno&paracetamol <div>so…"\. Si lo pegó de un procesador de textos, péguelo sin formato .*<b>…<\/b>.*$/,
+      /^aviso: .*fila 3 \((?:[^)]*; )?línea 4 del archivo\), columna ref_bibli_fu: un "<" que no abre ni cierra ninguna etiqueta, en "Disponible en: <https:\/\/cima\.aemps\.…": la app lo muestra tal cual$/,
     ];
     expect(r.error.split('\n')).toEqual(avisos.map((a): unknown => expect.stringMatching(a)));
     const comprobado = await cli('check', db);
     expect(comprobado.estado).toBe(0);
     expect(comprobado.error.split('\n')).toEqual(
       avisos.map((a): unknown =>
-        expect.stringMatching(new RegExp(a.source.replace('línea 4', 'fila 2 \\(clave "R2"\\)'))),
+        expect.stringMatching(
+          new RegExp(
+            a.source.replace(
+              'fila 3 \\((?:[^)]*; )?línea 4 del archivo\\)',
+              'fila 2 \\(clave "R2", Sustancia 2\\)',
+            ),
+          ),
+        ),
       ),
     );
   });
@@ -392,9 +402,11 @@ describe('building a catalogue from an export', () => {
     const r = await cli('build', csv, join(dir, 'tramelino.db'));
     expect(r.estado).toBe(1);
     expect(r.error.split('\n').filter((l) => l.startsWith('error:'))).toEqual([
-      expect.stringMatching(/línea 2, columna via_administracion_fu___3:/),
-      expect.stringMatching(/línea 5, columna favorito_tipo:/),
-      expect.stringMatching(/línea 6, columna principio_activo_2_v2:/),
+      expect.stringMatching(/fila 2(?: \([^)]*\))?, columna via_administracion_fu___3:/),
+      expect.stringMatching(/fila 4 \((?:[^)]*; )?línea 5 del archivo\), columna favorito_tipo:/),
+      expect.stringMatching(
+        /fila 5 \((?:[^)]*; )?línea 6 del archivo\), columna principio_activo_2_v2:/,
+      ),
     ]);
     expect(r.error).toMatch(/3 errores: no se ha escrito/);
   });
@@ -413,13 +425,19 @@ describe('building a catalogue from an export', () => {
         fila(5, { fecha_revision: '2020-2-3' }),
       ]),
     );
-    const r = await cli('build', csv, db);
+    const r = await cli('build', csv, db, '--edicion', '2027-01');
     expect(r.estado).toBe(0);
-    expect(r.salida).toBe(`${db}: 5 principios activos, 3 avisos`);
+    expect(r.salida).toBe(`${db}: 5 principios activos, 3 avisos, edición 2027-01`);
     expect(r.error.split('\n')).toEqual([
-      expect.stringMatching(/^aviso: .*línea 4, columna n_comercial_v2: sin nombres comerciales/),
-      expect.stringMatching(/^aviso: .*línea 5, columna fecha_revision: .*"2020-02-30" no es una/),
-      expect.stringMatching(/^aviso: .*línea 7, columna fecha_revision: .*"2020-2-3" no es una/),
+      expect.stringMatching(
+        /^aviso: .*fila 3 \((?:[^)]*; )?línea 4 del archivo\), columna n_comercial_v2: sin nombres comerciales/,
+      ),
+      expect.stringMatching(
+        /^aviso: .*fila 4 \((?:[^)]*; )?línea 5 del archivo\), columna fecha_revision: .*"2020-02-30" no es una/,
+      ),
+      expect.stringMatching(
+        /^aviso: .*fila 6 \((?:[^)]*; )?línea 7 del archivo\), columna fecha_revision: .*"2020-2-3" no es una/,
+      ),
     ]);
     const base = new Database(db, { readonly: true });
     expect(base.prepare('SELECT count(*) n FROM principios_activos').get()).toEqual({ n: 5 });
@@ -458,7 +476,7 @@ describe('checking a catalogue file', () => {
     [
       'a duplicated key',
       (r) => baseDePrueba(r, [fila(1), fila(2, { n_mero_registro: 'R1' })]).close(),
-      /fila 2 \(clave "R1"\), columna n_mero_registro: la clave "R1" está repetida: ya aparece en la fila 1/,
+      /fila 2 \(clave "R1", [^)]+\), columna n_mero_registro: la clave "R1" está repetida: ya aparece en la fila 1/,
     ],
     [
       'a flag held as text',
@@ -466,7 +484,7 @@ describe('checking a catalogue file', () => {
         baseDePrueba(r, [fila(1), fila(2, { admi_enteral_v2: '0' })], {
           admi_enteral_v2: 'TEXT',
         }).close(),
-      /fila 2 \(clave "R2"\), columna admi_enteral_v2: el texto "0" no es válido: se espera el entero 0 o 1, o NULL/,
+      /fila 2 \(clave "R2", [^)]+\), columna admi_enteral_v2: el texto "0" no es válido: se espera el entero 0 o 1, o NULL/,
     ],
     [
       'a flag held as a real number',
@@ -518,7 +536,7 @@ describe('checking a catalogue file', () => {
     [
       'a NUL inside a text',
       (r) => baseDePrueba(r, [fila(1, { obser_alimentos_v2: '\0oculto' })]).close(),
-      /fila 1 \(clave "R1"\), columna obser_alimentos_v2: el texto tiene un carácter NUL \(U\+0000\) en la posición 1, al principio/,
+      /fila 1 \(clave "R1", [^)]+\), columna obser_alimentos_v2: el texto tiene un carácter NUL \(U\+0000\) en la posición 1, al principio/,
     ],
     [
       'a column named in other letter case',
@@ -545,7 +563,7 @@ describe('checking a catalogue file', () => {
             .prepare('UPDATE principios_activos SET n_comercial_v2 = ? WHERE n_mero_registro = ?')
             .run(Buffer.from('Marca'), 'R2'),
         ).close(),
-      /error: .*fila 2 \(clave "R2"\), columna n_comercial_v2: guarda un BLOB \(datos binarios\) de 5 bytes: la app lee la columna como texto/,
+      /error: .*fila 2 \(clave "R2", [^)]+\), columna n_comercial_v2: guarda un BLOB \(datos binarios\) de 5 bytes: la app lee la columna como texto/,
     ],
     [
       'bytes that are not UTF-8 in a text',
@@ -576,7 +594,7 @@ describe('checking a catalogue file', () => {
             .prepare('UPDATE principios_activos SET pa_alternativo = ? WHERE n_mero_registro = ?')
             .run(9007199254740993n, 'R2'),
         ).close(),
-      /error: .*fila 2 \(clave "R2"\), columna pa_alternativo: guarda el entero 9007199254740993, que la app no puede mostrar tal cual \(pasa de 2\^53\); guárdelo como texto/,
+      /error: .*fila 2 \(clave "R2"(?:, [^)]*)?\), columna pa_alternativo: guarda el entero 9007199254740993, que la app no puede mostrar tal cual \(pasa de 2\^53\); guárdelo como texto/,
     ],
     [
       'a file whose texts are UTF-16',
@@ -621,7 +639,7 @@ describe('checking a catalogue file', () => {
     const r = await cli('check', ruta);
     expect(r.error).not.toMatch(/^error/m);
     expect(r.error).toMatch(
-      /aviso: .*fila 1 \(clave "R1"\), columna pa_alternativo: guarda el entero 9007199254740991; se espera texto/,
+      /aviso: .*fila 1 \(clave "R1"(?:, [^)]*)?\), columna pa_alternativo: guarda el entero 9007199254740991; se espera texto/,
     );
     expect(r.estado).toBe(0);
   });
@@ -638,8 +656,10 @@ describe('checking a catalogue file', () => {
     expect(r.estado).toBe(0);
     expect(r.salida).toBe(`${ruta}: 2 principios activos, 3 avisos, sin errores`);
     expect(r.error).toMatch(/aviso: .*falta el índice idx_lista/);
-    expect(r.error).toMatch(/aviso: .*fila 2 \(clave "R2"\), columna n_comercial_v2:/);
-    expect(r.error).toMatch(/aviso: .*fila 2 \(clave "R2"\), columna video: guarda el entero 1/);
+    expect(r.error).toMatch(/aviso: .*fila 2 \(clave "R2", [^)]+\), columna n_comercial_v2:/);
+    expect(r.error).toMatch(
+      /aviso: .*fila 2 \(clave "R2", [^)]+\), columna video: guarda el entero 1/,
+    );
 
     const demo = join(carpeta(), 'tramelino.db');
     expect((await cli('demo', demo)).estado).toBe(0);
@@ -666,7 +686,9 @@ describe('the catalogue command', () => {
 
     const rechazado = correr('build', malo, join(dir, 'otro.db'));
     expect([rechazado.status, rechazado.stdout]).toEqual([1, '']);
-    expect(rechazado.stderr).toMatch(/^error: .*malo\.csv, línea 2, columna favorito:/);
+    expect(rechazado.stderr).toMatch(
+      /^error: .*malo\.csv, fila 2 \(clave "R1", Sustancia 1\), columna favorito:/,
+    );
 
     const perdido = correr('build', join(dir, 'no-existe.csv'), join(dir, 'otro.db'));
     expect([perdido.status, perdido.stdout]).toEqual([2, '']);

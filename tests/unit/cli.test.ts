@@ -10,14 +10,15 @@ import { AMOXICILINA, ZOLPIDEM } from '../fixtures/filas.ts';
 import { carpetaTemporal } from '../fixtures/temporal.ts';
 
 const USO_BUILD = 'uso: catalogue build <export.csv> <salida.db> [--edicion E]';
-const USO_CHECK = 'uso: catalogue check <archivo.db>';
+const USO_CHECK = 'uso: catalogue check <archivo.db|editor.json>';
 const USO_DIFF = 'uso: catalogue diff <anterior.db> <nuevo.db> [--html cambios.html]';
 const USO_GENERATE = 'uso: catalogue generate <n> <salida.db> [--seed S] [--edicion E]';
 const USO_DEMO = 'uso: catalogue demo [salida.db]';
 const USO =
-  'uso: catalogue build <export.csv> <salida.db> [--edicion E] | check <archivo.db>' +
+  'uso: catalogue build <export.csv> <salida.db> [--edicion E] | check <archivo.db|editor.json>' +
   ' | diff <anterior.db> <nuevo.db> [--html cambios.html]' +
-  ' | generate <n> <salida.db> [--seed S] [--edicion E] | demo [salida.db]';
+  ' | generate <n> <salida.db> [--seed S] [--edicion E]' +
+  ' | plantilla <plantilla.csv> [--guia columnas.md] | demo [salida.db]';
 
 function exportacion(carpeta: string, nombre: string): string {
   const columnas = [...COLUMNAS.keys()];

@@ -101,7 +101,12 @@ describe('reading CSV records', () => {
     ],
     ['multi-byte characters', 'ñandú,😀\n', [[1, ['ñandú', '😀']]]],
   ] as const)('%s, however the bytes are cut into chunks', async (_, texto, esperado) => {
-    const registros = esperado.map(([linea, campos]) => ({ linea, campos: [...campos] }));
+    // Rows count records, as a spreadsheet numbers them, however many lines a record spans.
+    const registros = esperado.map(([linea, campos], i) => ({
+      linea,
+      fila: i + 1,
+      campos: [...campos],
+    }));
     for (const trozos of cortes(bytes(texto))) expect(await leer(trozos)).toEqual(registros);
   });
 

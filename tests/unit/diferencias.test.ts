@@ -12,6 +12,7 @@ import { diferenciaPalabras, palabras } from '../../tools/catalogo/palabras.ts';
 import { COLUMNAS_METODO } from '../../src/data/dominio/formas.ts';
 import { archivoCatalogo } from '../fixtures/catalogo.ts';
 import { COMO_ESCRITO } from '../fixtures/marcado.ts';
+import { marcado } from '../../src/ui/marcado.ts';
 
 const carpetas: string[] = [];
 afterEach(() => {
@@ -138,18 +139,25 @@ describe('the change list', () => {
       '1 principio activo añadido, 1 retirado, 2 con cambios.',
       '',
       '+ Ácido fólico <b onclick="x"> (clave R5): añadido',
-      '    n_mero_registro: R5',
-      '    principio_activo_2_v2: Ácido fólico <b onclick="x">',
-      '    n_comercial_v2: Acfol & "Folidoce"',
+      '    ATC Principio Activo (n_mero_registro): R5',
+      '    Nombre del principio activo (principio_activo_2_v2): Ácido fólico <b onclick="x">',
+      '    Nombres comerciales (n_comercial_v2): Acfol & "Folidoce"',
       '',
       '~ amoxicilina (clave R2): con cambios',
-      '    ff_comp_r___1: 0 → 1',
-      '    fecha_revision: 2024-01-01 → 2025-06-30',
+      '    Comprimido recubierto: presentación comercial (ff_comp_r___1): no → sí',
+      '    Fecha de revisión (fecha_revision): 2024-01-01 → 2025-06-30',
       '',
       '- Beta (clave R3): retirado',
+      // What the phones lose with it, and that its favourites go too.
+      '    Los usuarios que lo tengan en favoritos lo perderán: al tomar esta edición, la app ' +
+        'borra los favoritos de esta clave.',
+      '    ATC Principio Activo (n_mero_registro): R3',
+      '    Nombre del principio activo (principio_activo_2_v2): Beta',
+      '    Nombres comerciales (n_comercial_v2): Marca R3',
       '',
       '~ Zolpidem (clave R1): con cambios',
-      '    ma_vaciar:',
+      '    Cómo administrar: Cápsula gelatina blanda, Capsula gelatina dura, Capsula conteniendo ' +
+        'microgránulos retard o gastrorresistentes, Capsula gastrorresistente (ma_vaciar):',
       '      Abrir la cápsula y dispersar el contenido en [-agua; -]{+zumo; +}administrar ' +
         'inmediatamente por la sonda, lavando después con …',
     ]);
@@ -170,15 +178,16 @@ describe('the change list', () => {
       'amoxicilina clave R2 con cambios',
       'Beta clave R3 retirado',
       'Zolpidem clave R1 con cambios',
+      'Revisión',
     ]);
     expect(pagina.querySelector('dd')?.textContent).toBe('R5');
     expect([...pagina.querySelectorAll('del')].map((d) => d.textContent)).toEqual([
-      '0',
+      'no',
       '2024-01-01',
       'agua; ',
     ]);
     expect([...pagina.querySelectorAll('ins')].map((d) => d.textContent)).toEqual([
-      '1',
+      'sí',
       '2025-06-30',
       'zumo; ',
     ]);
@@ -261,8 +270,8 @@ describe('the change list', () => {
     expect(r.salida).toContain('Columnas que solo tiene el nuevo: notas_nuevas');
     expect(r.salida.slice(-3)).toEqual([
       '~ Uno (clave R1): con cambios',
-      '    ff_gra___1: el número 0 → el texto "0"',
-      '    video: vacío → 1',
+      '    Grageas: presentación comercial (ff_gra___1): no → sí (el texto "0")',
+      '    Vídeo (video): vacío → 1',
     ]);
   });
 
@@ -348,7 +357,86 @@ describe('the change list', () => {
     expect(del?.textContent).toBe(`${antes.slice(0, 10_000)}…`);
     expect(ins?.textContent).toBe(`${ahora.slice(0, 10_000)}…`);
     expect(pagina.querySelector('dd .recorte')?.textContent).toBe(nota);
-    expect(readFileSync(html, 'utf8').length).toBeLessThan(25_000);
+    // The cut difference, the phone's view of each side's beginning, the style and the sign-off box.
+    expect(readFileSync(html, 'utf8').length).toBeLessThan(28_000);
+  });
+
+  it('shows each text as the phone renders it beside the text as written, labels in Spanish, and a removed substance whole', async () => {
+    const dir = carpeta();
+    const tabla = readFileSync('tests/fixtures/corpus/tabla-con-tabuladores.txt', 'utf8');
+    const pegado = readFileSync('tests/fixtures/corpus/pegado-de-procesador.html', 'utf8');
+    const a = archivoCatalogo(
+      [
+        base('R1', 'Uno', { ma_desle: 'Triturar.' }),
+        base('R9', 'Quitada', { ff_comp_b___1: 1, obse_enteral_v2: '<b>Por sonda</b>' }),
+      ],
+      mkdtempSync(join(dir, 'a-')),
+    );
+    const b = archivoCatalogo(
+      [
+        base('R1', 'Uno', {
+          ma_desle: tabla,
+          ff_comp_b___1: 1,
+          ma_buco: pegado,
+          obse_espesantes_v2: 'Antes<script>alert(1)</script> después',
+        }),
+      ],
+      mkdtempSync(join(dir, 'b-')),
+    );
+    const html = join(dir, 'cambios.html');
+    expect((await cli('diff', a, b, '--html', html)).estado).toBe(0);
+    const pagina = new DOMParser().parseFromString(readFileSync(html, 'utf8'), 'text/html');
+    const filas = [...pagina.querySelectorAll('dt')].map((dt) => ({
+      dt,
+      dd: dt.nextElementSibling as HTMLElement,
+    }));
+    const fila = (columna: string, clave = 'R1') =>
+      filas.find(
+        ({ dt }) =>
+          dt.querySelector('.columna')?.textContent === columna &&
+          dt.closest('section')?.querySelector('.clave')?.textContent === `clave ${clave}`,
+      )!.dd;
+
+    // Exactly what the app's own renderer makes of each text.
+    const comoApp = (texto: string) => {
+      const caja = document.createElement('div');
+      caja.append(marcado(texto));
+      return caja.innerHTML;
+    };
+    const telefono = (dd: HTMLElement, n = 0) => dd.querySelectorAll('.telefono')[n]!;
+    for (const [columna, texto, lado] of [
+      ['ma_desle', tabla, 1],
+      ['ma_buco', pegado, 0],
+      ['obse_espesantes_v2', 'Antes<script>alert(1)</script> después', 0],
+    ] as const) {
+      const vista = telefono(fila(columna), lado);
+      expect(vista.innerHTML.replace(/^<h3>[^<]*<\/h3>/, ''), columna).toBe(comoApp(texto));
+    }
+    // The pasted table: one run-on line on the phone, its tabs and breaks kept in the text as written.
+    const estilo = pagina.querySelector('style')!.textContent;
+    expect(estilo).toMatch(/\.textos \{[^}]*white-space: normal/);
+    expect(estilo).toMatch(/\.escrito \.crudo \{[^}]*white-space: pre-wrap/);
+    expect(fila('ma_desle').querySelector('.crudo')?.textContent).toContain('Peso\tVolumen');
+    expect(pagina.querySelectorAll('script')).toHaveLength(0);
+
+    expect(fila('ff_comp_b___1').closest('dl')!.innerHTML).toContain(
+      'Comprimido bucodispersable: presentación comercial<span class="columna">ff_comp_b___1</span>',
+    );
+    expect(fila('ff_comp_b___1').textContent).toBe('no→sí');
+    // The removed substance: what it held, and that its favourites go.
+    const quitada = [...pagina.querySelectorAll('section')].find((x) =>
+      x.querySelector('h2')?.textContent?.startsWith('Quitada'),
+    )!;
+    expect(quitada.querySelector('.favoritos')?.textContent).toMatch(
+      /lo perderán: al tomar esta edición, la app borra los favoritos de esta clave/,
+    );
+    expect(fila('ff_comp_b___1', 'R9').textContent).toBe('sí');
+    expect(telefono(fila('obse_enteral_v2', 'R9')).innerHTML).toContain('<b>Por sonda</b>');
+    // The reviewer's sign-off: name, date and verdict.
+    const revision = pagina.querySelector('.revision')!;
+    expect(
+      [...revision.querySelectorAll('input, textarea')].map((c) => c.getAttribute('name')),
+    ).toEqual(['revisor', 'fecha', 'dictamen', 'dictamen', 'dictamen', 'observaciones']);
   });
 
   it('shows text that looks like markup as written on the page', async () => {

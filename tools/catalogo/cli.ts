@@ -4,14 +4,21 @@ import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { COLUMNAS, type Registro } from '../../src/data/dominio/columnas.ts';
-import { FORMATO_EDICION } from '../../src/data/dominio/edicion.ts';
+import {
+  FORMATO_EDICION,
+  TABLA_METADATOS,
+  compararEdiciones,
+} from '../../src/data/dominio/edicion.ts';
 import { comprobarCatalogo } from './comprobar.ts';
+import { comprobarEditor } from './editorial.ts';
 import { construirCatalogo } from './construir.ts';
 import { compararCatalogos, lineasTexto, NoEsCatalogo, paginaHtml } from './diferencias.ts';
 import { comprobarDestino, escribirArchivo, escribirCatalogo } from './escribir.ts';
 import { estadoDemo } from './edicion.ts';
 import { describirFallo } from './fallos.ts';
 import { generarCatalogo } from './generar.ts';
+import { COLUMNAS_PUBLICADOR, guiaColumnas } from './guia.ts';
+import { lineaSeparada } from './csv.ts';
 import { lineasInforme, type Informe } from './reglas.ts';
 
 export interface Salidas {
@@ -114,6 +121,44 @@ function leerEdicion(opciones: Opciones): string | null {
   return edicion;
 }
 
+/** The edition of the catalogue at `ruta`, null when it has none, undefined when there is no catalogue. */
+function edicionDe(ruta: string): string | null | undefined {
+  if (!existsSync(ruta)) return undefined;
+  try {
+    const db = new Database(ruta, { readonly: true, fileMustExist: true });
+    try {
+      const fila = db
+        .prepare(`SELECT valor FROM ${TABLA_METADATOS} WHERE clave = 'edicion'`)
+        .get() as { valor: unknown } | undefined;
+      return typeof fila?.valor === 'string' ? fila.valor : null;
+    } finally {
+      db.close();
+    }
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * An app takes a packaged catalogue only when its edition orders after the one it holds: a build
+ * without one, or with one not after the destination's, never reaches an installed phone.
+ */
+function avisosEdicion(edicion: string | null, previa: string | null | undefined): string[] {
+  if (edicion === null)
+    return [
+      'aviso: sin --edicion: los teléfonos que ya tienen un catálogo no tomarán este; para ' +
+        'publicarlo, constrúyalo con --edicion y una edición posterior a la publicada (por ' +
+        'ejemplo --edicion 2027-02)',
+    ];
+  if (previa !== undefined && previa !== null && compararEdiciones(edicion, previa) <= 0)
+    return [
+      `aviso: la edición ${edicion} no es posterior a la ${previa} que había en el destino: los ` +
+        'teléfonos que ya tienen esa no tomarán esta; use una edición posterior (las cifras se ' +
+        'comparan como números: 2027-10 va después de 2027-9)',
+    ];
+  return [];
+}
+
 const conEdicion = (edicion: string | null) => (edicion === null ? '' : `, edición ${edicion}`);
 
 type Avance = ((n: number) => void) | undefined;
@@ -136,16 +181,22 @@ const ORDENES: Readonly<Record<string, Orden>> = {
     argumentos: '<export.csv> <salida.db> [--edicion E]',
     resumen: 'construye un catálogo a partir de una exportación CSV',
     ayuda: [
-      'Construye el catálogo a partir de la exportación (cabecera con los nombres de las columnas,',
-      'UTF-8). Solo sustituye el destino si todas las filas cumplen las reglas.',
-      '  --edicion E   la edición del catálogo publicado, por ejemplo 2027-01',
+      'Construye el catálogo a partir de la hoja guardada como CSV (la primera fila, los nombres',
+      'de las columnas: empiece por la de «catalogue plantilla»). Lee «CSV UTF-8» y el CSV con',
+      '";" y Windows-1252 de una hoja de cálculo en español. Los errores dan la fila de la hoja,',
+      'la clave y el principio activo; solo sustituye el destino si todas las filas los evitan.',
+      '  --edicion E   la edición, por ejemplo 2027-01; cada publicación, una posterior a la',
+      '                anterior (2027-02, …): sin ella, los teléfonos no toman el catálogo nuevo',
     ],
     opciones: ['edicion'],
     posicionales: [2, 2],
     async correr([origen = '', destino = ''], opciones, s, avance) {
       const edicion = leerEdicion(opciones);
+      // Read before the build replaces it: installed phones hold what the destination holds now.
+      const previa = edicionDe(destino);
       const informe = await construirCatalogo(origen, destino, { alAvanzar: avance, edicion });
       informar(s, informe);
+      if (informe.errores === 0) for (const aviso of avisosEdicion(edicion, previa)) s.error(aviso);
       if (informe.errores > 0) {
         s.error(`${plural(informe.errores, 'error', 'errores')}: no se ha escrito ${destino}`);
         return INVALIDO;
@@ -155,14 +206,28 @@ const ORDENES: Readonly<Record<string, Orden>> = {
     },
   },
   check: {
-    argumentos: '<archivo.db>',
-    resumen: 'comprueba un catálogo existente con las mismas reglas',
+    argumentos: '<archivo.db|editor.json>',
+    resumen: 'comprueba un catálogo existente con las mismas reglas, o el archivo del editor',
     ayuda: [
       'Comprueba un catálogo con las reglas de la construcción y muestra su edición y fecha.',
+      'Con un archivo .json (catalogo/editor.json) comprueba los textos del editor que la app',
+      'muestra en INFO APP, QUIÉNES SOMOS, CONTACTO y ENLACES: que estén todos, con las listas',
+      'del largo que tienen las pantallas, y que cada enlace lleve a una dirección que la app abra.',
     ],
     opciones: [],
     posicionales: [1, 1],
     correr([archivo = ''], _opciones, s, avance) {
+      if (/\.json$/i.test(archivo)) {
+        const informe = comprobarEditor(archivo);
+        informar(s, informe);
+        if (informe.errores > 0) {
+          s.error(`${plural(informe.errores, 'error', 'errores')} en ${archivo}`);
+          return INVALIDO;
+        }
+        const avisos = informe.avisos > 0 ? `, ${plural(informe.avisos, 'aviso', 'avisos')}` : '';
+        s.salida(`${archivo}: textos del editor sin errores${avisos}`);
+        return BIEN;
+      }
       const informe = comprobarCatalogo(archivo, avance);
       informar(s, informe);
       if (informe.errores > 0) {
@@ -195,7 +260,7 @@ const ORDENES: Readonly<Record<string, Orden>> = {
     ],
     opciones: ['html'],
     posicionales: [2, 2],
-    correr([anterior = '', nuevo = ''], opciones, s) {
+    async correr([anterior = '', nuevo = ''], opciones, s) {
       const html = opciones.get('html');
       // Refused before the comparison runs, so a slow one is not wasted on a bad destination.
       if (html !== undefined)
@@ -203,7 +268,14 @@ const ORDENES: Readonly<Record<string, Orden>> = {
       const diferencias = compararCatalogos(anterior, nuevo);
       for (const linea of lineasTexto(diferencias)) s.salida(linea);
       if (html !== undefined) {
-        escribirArchivo(html, paginaHtml(diferencias), [anterior, nuevo], 'cambios.html');
+        // The page's renderer starts a parser, so only a command that writes the page loads it.
+        const { crearVista } = await import('./vista.ts');
+        escribirArchivo(
+          html,
+          paginaHtml(diferencias, crearVista()),
+          [anterior, nuevo],
+          'cambios.html',
+        );
         s.error(`${html}: página de cambios escrita`);
       }
       return BIEN;
@@ -234,6 +306,37 @@ const ORDENES: Readonly<Record<string, Orden>> = {
         return INVALIDO;
       }
       s.salida(`${destino}: ${resumen(informe)}${conEdicion(edicion)} (semilla ${semilla})`);
+      return BIEN;
+    },
+  },
+  plantilla: {
+    argumentos: '<plantilla.csv> [--guia columnas.md]',
+    resumen: 'una hoja vacía con todas las columnas, y la guía de lo que significa cada una',
+    ayuda: [
+      'Escribe una hoja CSV vacía (separada por ";", UTF-8, como la abre una hoja de cálculo en',
+      'español) con la cabecera de todas las columnas que rellena quien publica, en su orden.',
+      'Lo que significa cada columna, cómo la muestra la app y un ejemplo: catalogo/COLUMNAS.md.',
+      '  --guia columnas.md   escribe también esa guía',
+    ],
+    opciones: ['guia'],
+    posicionales: [1, 1],
+    correr([destino = ''], opciones, s) {
+      const guia = opciones.get('guia');
+      comprobarDestino(destino, [], { nombre: 'plantilla.csv', adjuntos: false });
+      if (guia !== undefined)
+        comprobarDestino(guia, [destino], { nombre: 'COLUMNAS.md', adjuntos: false });
+      // A byte-order mark, so that a spreadsheet opening the file by a double click reads it as UTF-8.
+      escribirArchivo(
+        destino,
+        '\uFEFF' + lineaSeparada(COLUMNAS_PUBLICADOR, ';'),
+        [],
+        'plantilla.csv',
+      );
+      s.salida(`${destino}: plantilla con ${COLUMNAS_PUBLICADOR.length} columnas`);
+      if (guia !== undefined) {
+        escribirArchivo(guia, guiaColumnas(), [destino], 'COLUMNAS.md');
+        s.salida(`${guia}: guía de las columnas`);
+      }
       return BIEN;
     },
   },

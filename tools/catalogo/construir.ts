@@ -1,6 +1,6 @@
 /** From a CSV export to a catalogue file, streamed: rows are checked and written as they are read. */
 import { COLUMNAS, type TipoColumna } from '../../src/data/dominio/columnas.ts';
-import { esErrorCsv, leerCsv, type ErrorCsv } from './csv.ts';
+import { esErrorCsv, leerCsv, type ErrorCsv, type Lectura } from './csv.ts';
 import { abrirEscritura, comprobarDestino, type Escritura } from './escribir.ts';
 import {
   sumarProblema,
@@ -21,10 +21,33 @@ export interface Opciones {
 
 const campos = (n: number) => `${n} ${n === 1 ? 'campo' : 'campos'}`;
 
-/** Where a malformed stretch of the export is: line, character on it and, once known, the column. */
+/** "fila 3", and the file's line too when a cell's line breaks set them apart. */
+export function lugarFila(fila: number, linea: number): string {
+  return fila === linea ? `fila ${fila}` : `fila ${fila} (línea ${linea} del archivo)`;
+}
+
+const SEPARADORES = { ',': '","', ';': '";"', '\t': 'tabulador' } as const;
+
+/** What the reader found, told when it is not what a plain UTF-8 comma export would be. */
+function notaLectura({ separador, codificacion }: Lectura): string | null {
+  if (separador === ',' && codificacion === 'utf-8') return null;
+  const partes = [
+    separador === ',' ? null : `columnas separadas por ${SEPARADORES[separador]}`,
+    codificacion === 'utf-8' ? null : 'codificación Windows-1252',
+  ].filter((p) => p !== null);
+  return (
+    `leído con ${partes.join(' y ')}, como guarda el CSV una hoja de cálculo en español; ` +
+    'si algún nombre sale con letras raras, guarde la hoja como «CSV UTF-8» y vuelva a construir'
+  );
+}
+
+/** Where a malformed stretch of the export is: row, line, character on it and, once known, the column. */
 function lugarError(e: ErrorCsv, cabecera: readonly string[] | null) {
   const columna = e.campo === undefined ? null : (cabecera?.[e.campo] ?? null);
-  let lugar = `línea ${e.linea}`;
+  let lugar =
+    e.fila === undefined || e.fila === e.linea
+      ? `${e.fila === undefined ? 'línea' : 'fila'} ${e.linea}`
+      : `fila ${e.fila} (línea ${e.linea} del archivo)`;
   if (e.caracter !== undefined) lugar += `, carácter ${e.caracter}`;
   if (columna === null && e.campo !== undefined) lugar += ` (campo ${e.campo + 1})`;
   return { lugar, columna };
@@ -60,14 +83,20 @@ export async function construirCatalogo(
     let desdeCabecera: number[] = [];
     let tipos: (TipoColumna | undefined)[] = [];
     let revisarFila: ReturnType<typeof crearRevision> | null = null;
+    let indiceClave = -1;
     try {
-      for await (const { linea, campos: leidos } of leerCsv(origen)) {
+      const alLeer = (l: Lectura) => {
+        const nota = notaLectura(l);
+        if (nota) (informe.notas ??= []).push(nota);
+      };
+      for await (const { linea, fila, campos: leidos } of leerCsv(origen, alLeer)) {
         if (cabecera === null) {
-          cabecera = revisarColumnas(informe, leidos, `línea ${linea}`, 'csv');
+          cabecera = revisarColumnas(informe, leidos, lugarFila(fila, linea), 'csv');
           if (informe.errores > 0) break;
           const extra = cabecera.filter((c) => !COLUMNAS.has(c));
           salida = [...COLUMNAS.keys(), ...extra];
           const indice = new Map(cabecera.map((c, i) => [c, i]));
+          indiceClave = indice.get('n_mero_registro') ?? -1;
           desdeCabecera = salida.map((c) => indice.get(c) ?? -1);
           tipos = salida.map((c) => COLUMNAS.get(c));
           revisarFila = crearRevision(informe, salida, 'csv');
@@ -83,14 +112,17 @@ export async function construirCatalogo(
           sumarProblema(
             informe,
             'error',
-            `línea ${linea}`,
+            lugarFila(fila, linea),
             null,
             `la fila tiene ${campos(leidos.length)} y la cabecera ${campos(cabecera.length)}`,
           );
           continue;
         }
         const celdas = desdeCabecera.map((j, k) => convertir(leidos[j] ?? '', tipos[k]));
-        if (revisarFila?.(celdas, linea) && informe.errores === 0) escritura?.insertar(celdas);
+        const clave = leidos[indiceClave];
+        const ademas = fila === linea ? undefined : `línea ${linea} del archivo`;
+        if (revisarFila?.(celdas, fila, clave || undefined, ademas) && informe.errores === 0)
+          escritura?.insertar(celdas);
       }
     } catch (e) {
       if (!esErrorCsv(e)) throw e;

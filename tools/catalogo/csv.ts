@@ -1,11 +1,20 @@
 /** CSV as the exports are written (RFC 4180, UTF-8), read in chunks so that file size never sets memory use. */
 import { closeSync, createReadStream, openSync, writeSync } from 'node:fs';
+import { COLUMNAS } from '../../src/data/dominio/columnas.ts';
 import { conRuta, sobre } from './fallos.ts';
 
 export interface RegistroCsv {
   /** Line of the file on which the record begins, from 1. */
   linea: number;
+  /** The record's row as a spreadsheet numbers it, the header being row 1: a cell's line breaks move no row. */
+  fila: number;
   campos: string[];
+}
+
+/** How an export was written, as found in its bytes. */
+export interface Lectura {
+  separador: ',' | ';' | '\t';
+  codificacion: 'utf-8' | 'windows-1252';
 }
 
 /**
@@ -14,6 +23,8 @@ export interface RegistroCsv {
  */
 export interface ErrorCsv extends Error {
   linea: number;
+  /** The spreadsheet row of the record being read. */
+  fila?: number;
   caracter?: number;
   campo?: number;
 }
@@ -21,7 +32,7 @@ export interface ErrorCsv extends Error {
 export function errorCsv(
   linea: number,
   mensaje: string,
-  donde: { caracter?: number; campo?: number } = {},
+  donde: { caracter?: number; campo?: number; fila?: number } = {},
 ): ErrorCsv {
   return Object.assign(new Error(mensaje), { linea, ...donde });
 }
@@ -50,7 +61,6 @@ export function esErrorCsv(e: unknown): e is ErrorCsv {
 }
 
 const COMILLA = 0x22;
-const COMA = 0x2c;
 const CR = 0x0d;
 const LF = 0x0a;
 
@@ -63,8 +73,9 @@ const TRAS_COMILLA = 3;
  * The record splitter, fed decoded text piece by piece. Line ends are CRLF, LF or a lone CR,
  * inside quotes as well, so the line numbers match what an editor shows. Empty lines are skipped.
  */
-function crearAnalizador(emitir: (r: RegistroCsv) => void, maximoCampo: number) {
+function crearAnalizador(emitir: (r: RegistroCsv) => void, maximoCampo: number, COMA: number) {
   let estado = INICIO;
+  let filas = 0;
   let campos: string[] = [];
   let campo = '';
   let linea = 1;
@@ -76,7 +87,7 @@ function crearAnalizador(emitir: (r: RegistroCsv) => void, maximoCampo: number) 
   let trasCr = false;
 
   const cerrarRegistro = () => {
-    emitir({ linea: lineaRegistro, campos });
+    emitir({ linea: lineaRegistro, fila: ++filas, campos });
     campos = [];
   };
   const demasiado = () =>
@@ -84,7 +95,7 @@ function crearAnalizador(emitir: (r: RegistroCsv) => void, maximoCampo: number) 
       lineaCampo,
       `el campo pasa de ${maximoCampo.toLocaleString('es-ES')} caracteres y no se puede leer` +
         (estado === CITADO ? '; ¿falta la comilla que lo cierra?' : ''),
-      { caracter: caracterCampo, campo: campos.length },
+      { caracter: caracterCampo, campo: campos.length, fila: filas + 1 },
     );
   // The field's length in characters: its UTF-16 units less the second halves of its pairs.
   let bajosCampo = 0;
@@ -95,6 +106,7 @@ function crearAnalizador(emitir: (r: RegistroCsv) => void, maximoCampo: number) 
 
   return {
     linea: () => linea,
+    fila: () => filas + 1,
     alimentar(texto: string) {
       let desde = 0;
       const n = texto.length;
@@ -132,7 +144,7 @@ function crearAnalizador(emitir: (r: RegistroCsv) => void, maximoCampo: number) 
                 linea,
                 'comilla dentro de un campo sin comillas: un campo con comillas debe ir ' +
                   'entero entre comillas, y cada comilla de su texto, doblada',
-                { caracter, campo: campos.length },
+                { caracter, campo: campos.length, fila: filas + 1 },
               );
             }
             break;
@@ -156,7 +168,7 @@ function crearAnalizador(emitir: (r: RegistroCsv) => void, maximoCampo: number) 
               throw errorCsv(
                 linea,
                 'texto tras la comilla que cierra un campo: una comilla del texto debe ir doblada',
-                { caracter, campo: campos.length },
+                { caracter, campo: campos.length, fila: filas + 1 },
               );
             }
             break;
@@ -185,7 +197,7 @@ function crearAnalizador(emitir: (r: RegistroCsv) => void, maximoCampo: number) 
         throw errorCsv(
           lineaCampo,
           'falta la comilla que cierra el campo que empieza en esta línea',
-          { caracter: caracterCampo, campo: campos.length },
+          { caracter: caracterCampo, campo: campos.length, fila: filas + 1 },
         );
       if (estado === LIBRE || estado === TRAS_COMILLA) {
         cerrarCampo(campo);
@@ -259,11 +271,22 @@ function prefijoValido(b: Uint8Array): string {
  */
 export async function* analizarCsv(
   trozos: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
-  { maximoCampo = LIMITE_CAMPO } = {},
+  {
+    maximoCampo = LIMITE_CAMPO,
+    separador = ',',
+    codificacion = 'utf-8',
+  }: Partial<Lectura> & {
+    maximoCampo?: number;
+  } = {},
 ): AsyncGenerator<RegistroCsv> {
   const pendientes: RegistroCsv[] = [];
-  const analizador = crearAnalizador((r) => pendientes.push(r), maximoCampo);
-  const decodificador = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const analizador = crearAnalizador(
+    (r) => pendientes.push(r),
+    maximoCampo,
+    separador.charCodeAt(0),
+  );
+  const unByte = codificacion === 'windows-1252';
+  const decodificador = new TextDecoder(codificacion, { fatal: true, ignoreBOM: true });
   let resto: Uint8Array = new Uint8Array(0);
   let primero = true;
   let inicioVisto = false;
@@ -287,7 +310,9 @@ export async function* analizarCsv(
       analizador.alimentar(prefijoValido(bytes));
       throw errorCsv(
         analizador.linea(),
-        'el archivo no está en UTF-8 (byte no válido); vuelva a exportarlo con codificación UTF-8',
+        'el archivo no está en UTF-8 (byte no válido), y otras partes de él sí lo están: no se ' +
+          'sabe qué letra es; ábralo en la hoja de cálculo y guárdelo como «CSV UTF-8»',
+        { fila: analizador.fila() },
       );
     }
     if (primero && texto.length > 0) {
@@ -313,7 +338,7 @@ export async function* analizarCsv(
         }
         revisarInicio(bytes);
       }
-      const corte = corteUtf8(bytes);
+      const corte = unByte ? bytes.length : corteUtf8(bytes);
       resto = bytes.slice(corte);
       decodificar(bytes.subarray(0, corte));
       yield* pendientes.splice(0);
@@ -330,23 +355,117 @@ export async function* analizarCsv(
 }
 
 /** The export's records; a failure to read it (a folder, no permission) names the file. */
-export async function* leerCsv(ruta: string): AsyncGenerator<RegistroCsv> {
+export async function* leerCsv(
+  ruta: string,
+  alLeer?: (lectura: Lectura) => void,
+): AsyncGenerator<RegistroCsv> {
   try {
-    yield* analizarCsv(createReadStream(ruta, { highWaterMark: 1 << 16 }));
+    const lectura = await detectarLectura(createReadStream(ruta, { highWaterMark: 1 << 16 }));
+    alLeer?.(lectura);
+    yield* analizarCsv(createReadStream(ruta, { highWaterMark: 1 << 16 }), lectura);
   } catch (e) {
     throw esErrorCsv(e) ? e : conRuta(e, ruta);
   }
 }
 
-function campoCsv(valor: string | number | bigint | null | undefined): string {
+const NOMBRES_COLUMNAS: ReadonlySet<string> = new Set(COLUMNAS.keys());
+
+/** Bytes Windows-1252 leaves undefined: a file holding one is in neither encoding. */
+const FUERA_1252 = new Set([0x81, 0x8d, 0x8f, 0x90, 0x9d]);
+
+/**
+ * How the export was written, from one pass over its bytes. It is Windows-1252 only when it is
+ * not UTF-8 and holds no UTF-8 sequence at all, which is what a spreadsheet's plain "CSV" is; a
+ * file mixing both is read as UTF-8, so that the reader names its first bad byte. The separator
+ * is the one of `,`, `;` and tab that splits the header into most of the app's column names.
+ */
+export async function detectarLectura(
+  trozos: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+  conocidas: ReadonlySet<string> = NOMBRES_COLUMNAS,
+): Promise<Lectura> {
+  let multibyte = 0;
+  let invalidos = 0;
+  let fuera1252 = false;
+  // Continuation bytes still owed by the sequence in progress, and the range its next one must fall in.
+  let debidos = 0;
+  let min = 0x80;
+  let max = 0xbf;
+  // The header's bytes: the first line that is not blank, as far as a megabyte of it.
+  const cabecera: number[] = [];
+  let buscando = true;
+  for await (const trozo of trozos) {
+    for (let i = 0; i < trozo.length; i++) {
+      const b = trozo[i]!;
+      if (buscando) {
+        if (b === 0x0a || b === 0x0d) buscando = cabecera.length === 0;
+        else if (cabecera.length < 1 << 20) cabecera.push(b);
+        else buscando = false;
+      }
+      // A NUL is no spreadsheet's text: UTF-16 or UTF-32, which the reader names.
+      if (b === 0 || FUERA_1252.has(b)) fuera1252 = true;
+      if (debidos > 0) {
+        if (b >= min && b <= max) {
+          min = 0x80;
+          max = 0xbf;
+          if (--debidos === 0) multibyte++;
+          continue;
+        }
+        invalidos++;
+        debidos = 0;
+        min = 0x80;
+        max = 0xbf;
+      }
+      if (b < 0x80) continue;
+      if (b >= 0xc2 && b <= 0xdf) debidos = 1;
+      else if (b >= 0xe0 && b <= 0xef) {
+        debidos = 2;
+        if (b === 0xe0) min = 0xa0;
+        if (b === 0xed) max = 0x9f;
+      } else if (b >= 0xf0 && b <= 0xf4) {
+        debidos = 3;
+        if (b === 0xf0) min = 0x90;
+        if (b === 0xf4) max = 0x8f;
+      } else invalidos++;
+    }
+  }
+  if (debidos > 0) invalidos++;
+  const linea = Buffer.from(cabecera).toString('latin1');
+  const codificacion = invalidos > 0 && multibyte === 0 && !fuera1252 ? 'windows-1252' : 'utf-8';
+  let separador: Lectura['separador'] = ',';
+  let mejor = -1;
+  for (const candidato of [',', ';', '\t'] as const) {
+    const nombres = linea.split(candidato);
+    const puntos =
+      nombres.length === 1
+        ? 0
+        : nombres.filter((n) => conocidas.has(n.trim().toLowerCase())).length * 1000 +
+          nombres.length;
+    if (puntos > mejor) {
+      mejor = puntos;
+      separador = candidato;
+    }
+  }
+  return { separador, codificacion };
+}
+
+function campoCsv(valor: string | number | bigint | null | undefined, separador: string): string {
   if (valor === null || valor === undefined) return '';
   const texto = String(valor);
-  return /[",\r\n]/.test(texto) ? `"${texto.replace(/"/g, '""')}"` : texto;
+  return /["\r\n]/.test(texto) || texto.includes(separador)
+    ? `"${texto.replace(/"/g, '""')}"`
+    : texto;
 }
 
 /** One record with its CRLF, quoting only the fields that need it. */
-export function lineaCsv(campos: readonly (string | number | bigint | null | undefined)[]): string {
-  const linea = campos.map(campoCsv).join(',');
+export const lineaCsv = (campos: readonly (string | number | bigint | null | undefined)[]) =>
+  lineaSeparada(campos, ',');
+
+/** One record with its CRLF, fields parted by `separador`. */
+export function lineaSeparada(
+  campos: readonly (string | number | bigint | null | undefined)[],
+  separador: string,
+): string {
+  const linea = campos.map((c) => campoCsv(c, separador)).join(separador);
   // A lone empty field would make a blank line, which readers skip.
   return (linea === '' && campos.length === 1 ? '""' : linea) + '\r\n';
 }

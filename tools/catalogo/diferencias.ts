@@ -14,8 +14,11 @@ import {
 } from '../../src/data/dominio/edicion.ts';
 import { isValidDate } from '../../src/data/dominio/fechas.ts';
 import { cita } from './escribir.ts';
+import { COLUMNAS_MARCADO } from './reglas.ts';
 import { FalloArchivo, conRuta, sobre } from './fallos.ts';
 import { acortarIguales, diferenciaPalabras, type Tramo } from './palabras.ts';
+import { rotuloColumna } from './guia.ts';
+import type { Vista } from './vista.ts';
 
 export const COLUMNAS_FAVORITO = ['favorito', 'favorito_tipo', 'favorito_fecha'] as const;
 
@@ -44,7 +47,7 @@ export interface Sustancia {
   clave: string;
   nombre: string;
   estado: 'añadida' | 'retirada' | 'cambiada';
-  /** For an added substance, every set column; for a removed one, none. */
+  /** For an added substance, every set column; for a removed one, every column it held set. */
   columnas: CambioColumna[];
 }
 
@@ -213,13 +216,19 @@ export function compararCatalogos(rutaAnterior: string, rutaNueva: string): Dife
           .map((c) => ({ columna: c, antes: null, ahora: registro.get(c) ?? null })),
       });
     }
-    for (const [clave, nombre] of deUnLado(t, u, [CLAVE, NOMBRE]))
+    // What a removed substance held, so a reviewer sees what the phones will lose with it.
+    const previas = ordenar(anterior.columnas.filter((c) => !ignoradas.has(c)));
+    for (const fila of deUnLado(t, u, previas)) {
+      const registro = new Map(previas.map((c, i) => [c, fila[i] ?? null]));
       sustancias.push({
-        clave: String(clave),
-        nombre: String(nombre ?? ''),
+        clave: String(registro.get(CLAVE)),
+        nombre: String(registro.get(NOMBRE) ?? ''),
         estado: 'retirada',
-        columnas: [],
+        columnas: previas
+          .filter((c) => estaDefinido(registro.get(c) ?? null))
+          .map((c) => ({ columna: c, antes: registro.get(c) ?? null, ahora: null })),
       });
+    }
 
     const orden = new Intl.Collator('es', { sensitivity: 'base', numeric: true });
     sustancias.sort(
@@ -261,6 +270,23 @@ function culpable(e: InstanceType<typeof Database.SqliteError>, rutas: readonly 
   );
 }
 
+const esBandera = (columna: string) => COLUMNAS.get(columna) === 'bandera';
+
+/** A column as the app labels it, with its own name after it for the spreadsheet. */
+export function etiquetaColumna(columna: string): string {
+  const rotulo = rotuloColumna(columna);
+  return rotulo === columna ? columna : `${rotulo} (${columna})`;
+}
+
+/** A flag's value as the phone acts on it: "sí" when set; other values as they are. */
+function valorDe(columna: string, v: ValorCelda): string {
+  if (!esBandera(columna)) return mostrarValor(v);
+  const si = estaDefinido(v) ? 'sí' : 'no';
+  if (v === null || v === 0 || v === 1 || v === 0n || v === 1n) return si;
+  // Held other than as the integer the build writes: the app acts on it all the same (the text "0" is set).
+  return `${si} (${typeof v === 'string' ? `el texto "${v}"` : mostrarValor(v)})`;
+}
+
 /** A value as a reviewer reads it. */
 export function mostrarValor(v: ValorCelda): string {
   if (v === null) return 'vacío';
@@ -274,7 +300,7 @@ export function mostrarValor(v: ValorCelda): string {
  * against the text "1", which the app treats differently), the types are named.
  */
 export function ambosValores(c: CambioColumna): [string, string] {
-  const [a, b] = [mostrarValor(c.antes), mostrarValor(c.ahora)];
+  const [a, b] = [valorDe(c.columna, c.antes), valorDe(c.columna, c.ahora)];
   if (a !== b) return [a, b];
   const tipo = (v: ValorCelda) =>
     typeof v === 'string'
@@ -378,6 +404,11 @@ export function avisoEdicion(d: Diferencias): string | null {
   );
 }
 
+/** Said of every removed key: the app drops a favourite whose key the new edition lacks. */
+export const NOTA_RETIRADA =
+  'Los usuarios que lo tengan en favoritos lo perderán: al tomar esta edición, la app borra ' +
+  'los favoritos de esta clave.';
+
 export const NOTA_FAVORITOS =
   `No se comparan ${COLUMNAS_FAVORITO.join(', ')}: los escribe la app con lo que marca cada ` +
   'usuario, y no son contenido del catálogo.';
@@ -407,10 +438,13 @@ export function lineasTexto(d: Diferencias): string[] {
   for (const s of d.sustancias) {
     const marca = s.estado === 'añadida' ? '+' : s.estado === 'retirada' ? '-' : '~';
     lineas.push('', `${marca} ${s.nombre} (clave ${s.clave}): ${ETIQUETA_ESTADO[s.estado]}`);
+    if (s.estado === 'retirada') lineas.push(`    ${NOTA_RETIRADA}`);
     for (const c of s.columnas) {
-      if (s.estado === 'añadida')
-        lineas.push(`    ${c.columna}: ${sangrar(mostrarValor(c.ahora), '      ')}`);
-      else if (esTextoLargo(c)) {
+      const etiqueta = etiquetaColumna(c.columna);
+      if (s.estado !== 'cambiada') {
+        const v = s.estado === 'añadida' ? c.ahora : c.antes;
+        lineas.push(`    ${etiqueta}: ${sangrar(valorDe(c.columna, v), '      ')}`);
+      } else if (esTextoLargo(c)) {
         const { trozos, recortado } = trozosCambio(c);
         const texto = trozos
           .map((t) =>
@@ -421,9 +455,9 @@ export function lineasTexto(d: Diferencias): string[] {
                 : `{+${t.texto}+}`,
           )
           .join('');
-        lineas.push(`    ${c.columna}:`, `      ${sangrar(texto, '      ')}`);
+        lineas.push(`    ${etiqueta}:`, `      ${sangrar(texto, '      ')}`);
         if (recortado) lineas.push(`      ${NOTA_RECORTE}`);
-      } else lineas.push(`    ${c.columna}: ${ambosValores(c).join(' → ')}`);
+      } else lineas.push(`    ${etiqueta}: ${ambosValores(c).join(' → ')}`);
     }
   }
   return lineas;
@@ -452,21 +486,92 @@ h2 { font-size: 1.1rem; margin: 0 0 .3rem; }
 .clave { font-weight: normal; color: #4b5a61; font-size: .9rem; }
 .estado { font-size: .8rem; font-weight: 600; padding: .05em .45em; border-radius: .3em; border: 1px solid; }
 .anadido { color: #1d5e1d; } .retirado { color: #8a1c1c; } .cambiado { color: #5c4a00; }
-dl { display: grid; grid-template-columns: minmax(10rem, max-content) 1fr; gap: .25rem 1rem; margin: 0; }
+dl { display: grid; grid-template-columns: minmax(8rem, 18rem) minmax(0, 1fr); gap: .25rem 1rem; margin: 0; }
 dt { font-family: ui-monospace, monospace; font-size: .85rem; color: #33444b; overflow-wrap: anywhere; }
 dd { margin: 0; white-space: pre-wrap; overflow-wrap: anywhere; }
 del { background: #fde2e2; color: #8a1c1c; }
 ins { background: #dcf3dc; color: #1d5e1d; text-decoration: none; }
 .flecha { color: #66767d; padding: 0 .35em; }
-.recorte { display: block; color: #8a1c1c; font-size: .9rem; margin-top: .3rem; }
+.recorte, .recorte-vista { display: block; color: #8a1c1c; font-size: .9rem; margin-top: .3rem; }
+dt .columna { display: block; font-size: .75rem; color: #66767d; }
+dt { font-family: inherit; font-size: .9rem; }
+.favoritos { color: #8a1c1c; margin: .2rem 0 .4rem; }
+.textos { display: grid; grid-template-columns: repeat(auto-fit, minmax(14rem, 1fr)); gap: .4rem .8rem; white-space: normal; }
+.textos > div { border: 1px solid #c9d3d8; border-radius: .3rem; padding: .35rem .5rem; }
+.textos h3 { font-size: .75rem; font-weight: 600; color: #4b5a61; margin: 0 0 .2rem; text-transform: uppercase; letter-spacing: .03em; }
+.telefono { background: #f7fafb; }
+.telefono p, .telefono ul, .telefono ol { margin: .2rem 0; }
+.escrito .crudo { white-space: pre-wrap; font-family: ui-monospace, monospace; font-size: .8rem; tab-size: 4; }
+.revision { border: 2px solid #1d2a30; border-radius: .4rem; padding: .7rem 1rem; margin-top: 1.5rem; break-inside: avoid; }
+.revision p { margin: .5rem 0; }
+.revision label { margin-right: 1.2rem; }
+.revision input[type=text], .revision input[type=date] { font: inherit; border: 0; border-bottom: 1px solid #1d2a30; min-width: 16rem; }
+.revision textarea { font: inherit; width: 100%; min-height: 5rem; border: 1px solid #1d2a30; }
+@media (max-width: 34rem) {
+  dl { grid-template-columns: minmax(0, 1fr); }
+  dd { margin-bottom: .4rem; }
+  .revision input[type=text], .revision input[type=date] { min-width: 0; width: 100%; }
+}
 @media print {
   body { margin: 0; max-width: none; font-size: 10pt; }
   section { break-inside: avoid; }
   del { text-decoration: line-through; }
   ins { text-decoration: underline; }
-  del, ins, .estado { print-color-adjust: exact; -webkit-print-color-adjust: exact; }
+  del, ins, .estado, .telefono { print-color-adjust: exact; -webkit-print-color-adjust: exact; }
+  .textos > div { break-inside: avoid; }
 }
 `;
+
+/**
+ * A text the phone lays out (markup, or a text with its own line breaks), as it shows there and
+ * as it is written, side by side; null for a value that reads the same either way.
+ */
+function textoComoSeVe(columna: string, v: ValorCelda, vista: Vista): string | null {
+  if (typeof v !== 'string' || esBandera(columna)) return null;
+  if (!COLUMNAS_MARCADO.has(columna) && !/[\r\n\t]/.test(v)) return null;
+  const largo = v.length > LIMITE_DIFERENCIA;
+  const escrito = largo ? `${v.slice(0, LIMITE_DIFERENCIA / 2)}…` : v;
+  return (
+    '<div class="textos">' +
+    `<div class="telefono"><h3>En el teléfono</h3>${verRecortado(columna, v, vista, LIMITE_DIFERENCIA / 2)}</div>` +
+    `<div class="escrito"><h3>Escrito</h3><div class="crudo">${escaparHtml(escrito)}</div>` +
+    (largo
+      ? `<span class="recorte-vista">${escaparHtml(notaVista(LIMITE_DIFERENCIA / 2))}</span>`
+      : '') +
+    '</div></div>'
+  );
+}
+
+/** How much of each side of a cut difference the phone's view shows. */
+const LIMITE_VISTA_RECORTADA = 500;
+
+const notaVista = (limite: number) =>
+  `(se muestran sus primeros ${limite.toLocaleString('es-ES')} caracteres; vea el texto entero ` +
+  'en la app o en el archivo)';
+
+/** A text as the phone shows it, from its first `limite` characters when it is longer. */
+function verRecortado(columna: string, texto: string, vista: Vista, limite: number): string {
+  if (texto.length <= limite) return vista(columna, texto);
+  return (
+    `${vista(columna, `${texto.slice(0, limite)}…`)}` +
+    `<span class="recorte-vista">${escaparHtml(notaVista(limite))}</span>`
+  );
+}
+
+/** Where the reviewer signs the page off, on screen or on paper. */
+const REVISION = [
+  '<section class="revision">',
+  '<h2>Revisión</h2>',
+  '<p><label>Revisado por: <input type="text" name="revisor"></label>',
+  '<label>Fecha: <input type="date" name="fecha"></label></p>',
+  '<p>Dictamen: ',
+  '<label><input type="radio" name="dictamen" value="publicar"> se puede publicar</label>',
+  '<label><input type="radio" name="dictamen" value="corregir"> publicar tras corregir lo anotado</label>',
+  '<label><input type="radio" name="dictamen" value="no"> no se puede publicar</label></p>',
+  '<p><label>Observaciones:<br><textarea name="observaciones"></textarea></label></p>',
+  '<p>Firma:</p>',
+  '</section>',
+].join('\n');
 
 const CLASE_ESTADO: Record<Sustancia['estado'], string> = {
   añadida: 'anadido',
@@ -478,10 +583,9 @@ const CLASE_ESTADO: Record<Sustancia['estado'], string> = {
  * The change list as one self-contained page: inline style only, allowed by its hash, and a
  * policy that lets nothing else load or run, whatever a value might hold.
  */
-export function paginaHtml(d: Diferencias): string {
+export function paginaHtml(d: Diferencias, vista: Vista): string {
   const hash = createHash('sha256').update(ESTILO).digest('base64');
   const e = escaparHtml;
-  const valor = (v: ValorCelda) => e(mostrarValor(v));
   const partes: string[] = [
     '<!doctype html>',
     '<html lang="es">',
@@ -514,14 +618,17 @@ export function paginaHtml(d: Diferencias): string {
       `<h2>${e(s.nombre)} <span class="clave">clave ${e(s.clave)}</span> ` +
         `<span class="estado ${CLASE_ESTADO[s.estado]}">${ETIQUETA_ESTADO[s.estado]}</span></h2>`,
     );
+    if (s.estado === 'retirada') partes.push(`<p class="favoritos">${e(NOTA_RETIRADA)}</p>`);
     if (s.columnas.length > 0) {
       partes.push('<dl>');
       for (const c of s.columnas) {
         let dd: string;
-        if (s.estado === 'añadida') dd = valor(c.ahora);
-        else if (esTextoLargo(c)) {
+        if (s.estado !== 'cambiada') {
+          const v = s.estado === 'añadida' ? c.ahora : c.antes;
+          dd = textoComoSeVe(c.columna, v, vista) ?? e(valorDe(c.columna, v));
+        } else if (esTextoLargo(c)) {
           const { trozos, recortado } = trozosCambio(c);
-          dd = trozos
+          const cambio = trozos
             .map((t) =>
               t.tipo === 'igual'
                 ? e(t.texto)
@@ -530,17 +637,47 @@ export function paginaHtml(d: Diferencias): string {
                   : `<ins>${e(t.texto)}</ins>`,
             )
             .join('');
-          if (recortado) dd += `<span class="recorte">${e(NOTA_RECORTE)}</span>`;
+          // Beside a cut difference, the phone's view of each side is cut shorter still, so the page stays readable.
+          const limite = recortado ? LIMITE_VISTA_RECORTADA : LIMITE_DIFERENCIA;
+          dd =
+            '<div class="textos">' +
+            `<div class="telefono"><h3>Antes, en el teléfono</h3>${verRecortado(c.columna, String(c.antes), vista, limite)}</div>` +
+            `<div class="telefono"><h3>Ahora, en el teléfono</h3>${verRecortado(c.columna, String(c.ahora), vista, limite)}</div>` +
+            `<div class="escrito"><h3>Cambio en el texto escrito</h3><div class="crudo">${cambio}</div>` +
+            (recortado ? `<span class="recorte">${e(NOTA_RECORTE)}</span>` : '') +
+            '</div></div>';
         } else {
           const [antes, ahora] = ambosValores(c).map(e);
           dd = `<del>${antes}</del><span class="flecha">→</span><ins>${ahora}</ins>`;
+          // A text set or cleared: how each side that is there shows on the phone.
+          const lados = (
+            [
+              ['Antes, en el teléfono', c.antes],
+              ['Ahora, en el teléfono', c.ahora],
+            ] as const
+          ).filter(([, v]) => textoComoSeVe(c.columna, v, vista) !== null);
+          if (lados.length > 0)
+            dd +=
+              '<div class="textos">' +
+              lados
+                .map(
+                  ([titulo, v]) =>
+                    `<div class="telefono"><h3>${titulo}</h3>${verRecortado(c.columna, String(v), vista, LIMITE_DIFERENCIA / 2)}</div>`,
+                )
+                .join('') +
+              '</div>';
         }
-        partes.push(`<dt>${e(c.columna)}</dt><dd>${dd}</dd>`);
+        const rotulo = rotuloColumna(c.columna);
+        const dt =
+          rotulo === c.columna
+            ? e(c.columna)
+            : `${e(rotulo)}<span class="columna">${e(c.columna)}</span>`;
+        partes.push(`<dt>${dt}</dt><dd>${dd}</dd>`);
       }
       partes.push('</dl>');
     }
     partes.push('</section>');
   }
-  partes.push('</body>', '</html>', '');
+  partes.push(REVISION, '</body>', '</html>', '');
   return partes.join('\n');
 }

@@ -9,6 +9,8 @@ import { COLUMNAS_METODO } from '../../src/data/dominio/formas.ts';
 import { contarCaracteres } from './csv.ts';
 import { isValidDate } from '../../src/data/dominio/fechas.ts';
 import {
+  RACHA_BLANCOS,
+  SIN_CONTENIDO,
   leerMarcado,
   textoLeido,
   type Decodificar,
@@ -41,6 +43,8 @@ export interface Informe {
   fecha?: string | null;
   /** The demo mark: as a demo build wrote it, or changed since. */
   demo?: 'intacto' | 'cambiado';
+  /** What the reader found out about the file and did about it, told before any problem. */
+  notas?: string[];
   /** The first problems of each level, in the order found; the counts below are complete. */
   problemas: Problema[];
   errores: number;
@@ -49,6 +53,8 @@ export interface Informe {
 }
 
 const MAXIMO_POR_NIVEL = 200;
+
+const DE_LA_APP: ReadonlySet<string> = new Set(['favorito', 'favorito_tipo', 'favorito_fecha']);
 
 export const NOMBRE_ARCHIVO = 'tramelino.db';
 const CLAVE = 'n_mero_registro';
@@ -83,7 +89,10 @@ export function formatearProblema(archivo: string, p: Problema): string {
 
 /** The problem lines to print, with a closing line for those not kept. */
 export function lineasInforme(informe: Informe): string[] {
-  const lineas = informe.problemas.map((p) => formatearProblema(informe.archivo, p));
+  const lineas = [
+    ...(informe.notas ?? []).map((n) => `nota: ${informe.archivo}: ${n}`),
+    ...informe.problemas.map((p) => formatearProblema(informe.archivo, p)),
+  ];
   for (const [nivel, cuenta, nombre] of [
     ['error', informe.errores, 'errores'],
     ['aviso', informe.avisos, 'avisos'],
@@ -186,7 +195,8 @@ export function revisarColumnas(
   }
   const faltan: string[] = [];
   for (const c of COLUMNAS.keys()) {
-    if (vistas.has(c)) continue;
+    // The app writes the favourite columns for its user: an export need not carry them.
+    if (vistas.has(c) || (origen === 'csv' && DE_LA_APP.has(c))) continue;
     const similar = [...vistas.keys()].find((n) => parecido(n)?.columna === c);
     if (similar === undefined) faltan.push(c);
     else
@@ -208,7 +218,12 @@ export function revisarColumnas(
       faltan.length === 1 ? (faltan[0] ?? null) : null,
       faltan.length === 1
         ? `falta la columna ${faltan[0]}, que la app necesita`
-        : `faltan ${faltan.length} de las ${COLUMNAS.size} columnas que la app necesita: ${lista}`,
+        : `faltan ${faltan.length} de las ${COLUMNAS.size - (origen === 'csv' ? DE_LA_APP.size : 0)} ` +
+            `columnas que la app necesita: ${lista}` +
+            (origen === 'csv'
+              ? '; empiece por la hoja de «catalogue plantilla», que las tiene todas, y vea ' +
+                'catalogo/COLUMNAS.md'
+              : ''),
     );
   }
   return usados;
@@ -232,7 +247,7 @@ const VACIAS = new Set(
 );
 
 /** Character references decoded as the app's parser decodes them, by the HTML standard. */
-const decodificar: Decodificar = (referencia) => {
+export const decodificar: Decodificar = (referencia) => {
   const leido = decodeHTMLStrict(referencia);
   return leido === referencia && !referencia.startsWith('&#') ? null : leido;
 };
@@ -322,7 +337,11 @@ function avisoMarcado(texto: string, h: Hallazgo): string | null {
  * may not expect. A dropped element's closing tag is told of only when nothing opened it.
  */
 export function avisosMarcado(texto: string, hallazgos: readonly Hallazgo[]): string[] {
-  const avisos: string[] = [];
+  return avisosConHallazgo(texto, hallazgos).map((a) => a.aviso);
+}
+
+function avisosConHallazgo(texto: string, hallazgos: readonly Hallazgo[]) {
+  const avisos: { hallazgo: Hallazgo; aviso: string }[] = [];
   const abiertas = new Set<string>();
   for (const h of hallazgos) {
     if (h.tipo === 'quitada' || h.tipo === 'aplicada') {
@@ -330,12 +349,111 @@ export function avisosMarcado(texto: string, hallazgos: readonly Hallazgo[]): st
       else if (abiertas.has(h.nombre)) continue;
     }
     const aviso = avisoMarcado(texto, h);
-    if (aviso) avisos.push(aviso);
+    if (aviso) avisos.push({ hallazgo: h, aviso });
   }
   return avisos;
 }
 
 const miles = (n: number) => n.toLocaleString('es-ES');
+
+const veces = (n: number, uno: string, varios: string) => `${miles(n)} ${n === 1 ? uno : varios}`;
+
+/**
+ * Every finding of one cell in one warning: what the app does with each kind, where the first is,
+ * and what to write instead.
+ */
+function avisoPlegado(texto: string, hallazgos: readonly Hallazgo[]): string {
+  const de = (tipo: Hallazgo['tipo']) => hallazgos.filter((h) => h.tipo === tipo);
+  const partes: string[] = [];
+  const quitadas = de('quitada');
+  if (quitadas.length > 0) {
+    const nombres = [
+      ...new Set(
+        quitadas.map((h) =>
+          h.tipo !== 'quitada'
+            ? ''
+            : SIN_CONTENIDO.has(h.nombre)
+              ? `<${h.nombre}>, con todo lo que contiene`
+              : `<${h.nombre}>`,
+        ),
+      ),
+    ];
+    partes.push(
+      `${veces(quitadas.length, 'etiqueta', 'etiquetas')} que la app quita (${nombres.slice(0, 6).join('; ')}` +
+        `${nombres.length > 6 ? '; …' : ''})`,
+    );
+  }
+  const menores = de('menor').length;
+  if (menores > 0)
+    partes.push(
+      menores === 1
+        ? 'un "<" que no abre ninguna etiqueta y se ve tal cual'
+        : `${miles(menores)} "<" que no abren ninguna etiqueta y se ven tal cual`,
+    );
+  const amp = de('ampersand').length;
+  if (amp > 0)
+    partes.push(`${veces(amp, '"&" suelto que se ve', '"&" sueltos que se ven')} tal cual`);
+  const enlaces = de('enlace').length;
+  if (enlaces > 0)
+    partes.push(`${veces(enlaces, 'enlace que no se abre', 'enlaces que no se abren')}`);
+  const primero = hallazgos[0]!;
+  return (
+    `el texto tiene ${partes.join(', ')}; el primero, en "${fragmento(texto, primero.posicion)}". ` +
+    'Si lo pegó de un procesador de textos, péguelo sin formato ' +
+    '(Ctrl+Mayús+V) y marque lo que deba destacar con <b>…</b>, los párrafos con <p>…</p> y ' +
+    'las listas con <ul><li>…</li></ul>'
+  );
+}
+
+/** Tags after or before which a line break shows anyway, since the tag itself breaks the line. */
+const CORTAN = new Set(['br', 'p', 'ul', 'ol', 'li']);
+
+/**
+ * Where a markup text's own line breaks and tabs would carry meaning and the phone drops them: a
+ * markup text flows as one paragraph, so a pasted table reads as one run-on line. A break beside
+ * a tag that breaks the line anyway loses nothing.
+ */
+export function saltosPerdidos(texto: string, hallazgos = hallazgosMarcado(texto)): string | null {
+  if (!/[\n\r\t]/.test(texto)) return null;
+  const cortes: [number, number][] = [];
+  for (const h of hallazgos)
+    if (h.tipo === 'aplicada' && CORTAN.has(h.nombre)) {
+      const fin = texto.indexOf('>', h.posicion);
+      cortes.push([h.posicion, fin < 0 ? texto.length : fin + 1]);
+    }
+  const junto = (i: number, paso: -1 | 1) => {
+    let j = i;
+    while (j >= 0 && j < texto.length && /\s/.test(texto[j]!)) j += paso;
+    return cortes.some(([a, b]) => (paso < 0 ? b === j + 1 : a === j));
+  };
+  let saltos = 0;
+  let tabuladores = 0;
+  let primero = -1;
+  for (let i = 0; i < texto.length; i++) {
+    const c = texto[i];
+    if (c === '\t') tabuladores++;
+    else if (c === '\n' || (c === '\r' && texto[i + 1] !== '\n')) {
+      if (junto(i - 1, -1) || junto(i + 1, 1)) continue;
+      saltos++;
+    } else continue;
+    if (primero < 0) primero = i;
+  }
+  if (saltos + tabuladores === 0) return null;
+  const que = [
+    saltos > 0 ? veces(saltos, 'salto de línea', 'saltos de línea') : null,
+    tabuladores > 0 ? veces(tabuladores, 'tabulador', 'tabuladores') : null,
+  ]
+    .filter((x) => x !== null)
+    .join(' y ');
+  const tabla = tabuladores > 0 ? ', como una tabla pegada de una hoja de cálculo,' : '';
+  return (
+    `el texto${tabla} tiene ${que} que en el teléfono no se ${saltos + tabuladores === 1 ? 've' : 'ven'}: ` +
+    `se lee seguido, como ` +
+    `"${fragmento(texto, primero, 40)}". Escriba <br> donde deba empezar una línea, o una ` +
+    'lista <ul><li>…</li></ul> con un elemento por línea; una tabla, como una línea por fila ' +
+    '(por ejemplo "Fila 1: dato; dato<br>Fila 2: dato; dato")'
+  );
+}
 
 function describir(v: Celda, origen: Origen): string {
   if (origen === 'csv') return typeof v === 'string' ? `el valor "${v}"` : `el valor ${String(v)}`;
@@ -374,12 +492,12 @@ export function crearRevision(informe: Informe, columnas: readonly string[], ori
   const claves = new Map<string, number>();
   // Keys the eye takes for one another: folded for spaces, letter case and Unicode form.
   const plegadas = new Map<string, { clave: string; numero: number }>();
-  const unidad = origen === 'csv' ? 'línea' : 'fila';
+  const unidad = 'fila';
+  const iNombreFila = posicion(NOMBRE);
   const esperadas = (a: number, b: number) =>
     origen === 'csv' ? `${a}, ${b} o vacío` : `el entero ${a} o ${b}, o NULL`;
 
-  const avisarClaveParecida = (clave: string, numero: number) => {
-    const lugar = `${unidad} ${numero} (clave "${clave}")`;
+  const avisarClaveParecida = (clave: string, numero: number, lugar: string) => {
     if (clave.trim() !== clave)
       sumarProblema(
         informe,
@@ -413,10 +531,21 @@ export function crearRevision(informe: Informe, columnas: readonly string[], ori
   };
 
   /** Reports the row's problems and tells whether it is fit to be written. */
-  return function revisarFila(celdas: readonly Celda[], numero: number, clave?: string): boolean {
+  return function revisarFila(
+    celdas: readonly Celda[],
+    numero: number,
+    clave?: string,
+    /** Where the row is besides, as "línea 7 del archivo" when a cell's line breaks moved it. */
+    ademas?: string,
+  ): boolean {
     const antes = informe.errores;
-    const lugar =
-      clave === undefined ? `${unidad} ${numero}` : `${unidad} ${numero} (clave "${clave}")`;
+    const nombre = celdas[iNombreFila];
+    const detalles = [
+      clave === undefined ? null : `clave "${clave}"`,
+      typeof nombre === 'string' && nombre.trim() !== '' ? nombre.trim() : null,
+    ].filter((d) => d !== null);
+    const parentesis = [detalles.join(', '), ademas ?? ''].filter((d) => d !== '').join('; ');
+    const lugar = `${unidad} ${numero}${parentesis ? ` (${parentesis})` : ''}`;
     const mal = (columna: string, mensaje: string) =>
       sumarProblema(informe, 'error', lugar, columna, mensaje);
     const ojo = (columna: string, mensaje: string) =>
@@ -428,7 +557,11 @@ export function crearRevision(informe: Informe, columnas: readonly string[], ori
       const columna = columnas[i] ?? '';
       if (tipo === 'bandera') {
         if (v !== null && v !== 0n && v !== 1n)
-          mal(columna, `${describir(v, origen)} no es válido: se espera ${esperadas(0, 1)}`);
+          mal(
+            columna,
+            `${describir(v, origen)} no es válido: se espera ${esperadas(0, 1)}` +
+              (origen === 'csv' ? ' (1 para sí; 0 o la celda vacía para no)' : ''),
+          );
       } else if (tipo === 'entero') {
         if (v !== null && v !== 1n && v !== 2n)
           mal(columna, `${describir(v, origen)} no es válido: se espera ${esperadas(1, 2)}`);
@@ -476,7 +609,23 @@ export function crearRevision(informe: Informe, columnas: readonly string[], ori
           `el texto anida ${miles(hondo)} etiquetas una dentro de otra, más de ` +
             `${LIMITE_ANIDAMIENTO}: la monografía tardará en mostrarse`,
         );
-      for (const aviso of avisosMarcado(v, hallazgos)) ojo(columna, aviso);
+      const avisos = avisosConHallazgo(v, hallazgos);
+      // A pasted cell gives dozens of near-identical findings: one warning a cell, with the fix.
+      if (avisos.length === 1) ojo(columna, avisos[0]!.aviso);
+      else if (avisos.length > 1)
+        ojo(
+          columna,
+          avisoPlegado(
+            v,
+            avisos.map((a) => a.hallazgo),
+          ),
+        );
+      // The references screen turns runs of blanks into paragraph breaks: only a lone one is lost.
+      const saltos =
+        columna === 'ref_bibli_fu'
+          ? saltosPerdidos(v.replace(RACHA_BLANCOS, '<br><br>'))
+          : saltosPerdidos(v, hallazgos);
+      if (saltos) ojo(columna, saltos);
     }
 
     const valorClave = celdas[iClave] ?? null;
@@ -489,7 +638,7 @@ export function crearRevision(informe: Informe, columnas: readonly string[], ori
         mal(CLAVE, `la clave "${valorClave}" está repetida: ya aparece en la ${unidad} ${primera}`);
       else {
         claves.set(valorClave, numero);
-        avisarClaveParecida(valorClave, numero);
+        avisarClaveParecida(valorClave, numero, lugar);
       }
     }
 
@@ -497,11 +646,21 @@ export function crearRevision(informe: Informe, columnas: readonly string[], ori
     if (vacio(celdas[iComercial] ?? null))
       ojo(COMERCIAL, 'sin nombres comerciales: la fila de la lista saldrá sin ellos');
     const fecha = celdas[iFecha] ?? null;
-    if (!vacio(fecha) && !isValidDate(fecha))
+    if (!vacio(fecha) && !isValidDate(fecha)) {
+      const dma =
+        typeof fecha === 'string' ? /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})\s*$/.exec(fecha) : null;
+      const propuesta = dma
+        ? `${dma[3]}-${dma[2]!.padStart(2, '0')}-${dma[1]!.padStart(2, '0')}`
+        : null;
       ojo(
         FECHA,
-        `${describir(fecha, origen)} no es una fecha válida AAAA-MM-DD: la monografía no mostrará la fecha de revisión`,
+        `${describir(fecha, origen)} no es una fecha válida AAAA-MM-DD: la monografía no mostrará la fecha de revisión` +
+          (propuesta !== null && isValidDate(propuesta)
+            ? `; si es día/mes/año, escriba ${propuesta} (y dé a la columna formato de texto, ` +
+              'para que la hoja de cálculo no la vuelva a cambiar)'
+            : ''),
       );
+    }
 
     return informe.errores === antes;
   };
