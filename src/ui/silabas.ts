@@ -120,3 +120,23 @@ export function conGuiones(texto: string): string {
   if (memoria.size < 2000) memoria.set(texto, resultado);
   return resultado;
 }
+
+let copiasLimpias = false;
+
+/**
+ * What the user copies from the app's texts leaves without the soft hyphens the screen breaks
+ * words at: a pasted name reads, and finds its row, as it is stored. Installed once for the page.
+ */
+export function copiarSinGuiones(documento: Document = document): void {
+  if (copiasLimpias) return;
+  copiasLimpias = true;
+  documento.addEventListener('copy', (ev) => {
+    const activo = documento.activeElement;
+    // A text field's own selection is not in the document's; the browser copies it as it is.
+    if (activo instanceof HTMLInputElement || activo instanceof HTMLTextAreaElement) return;
+    const texto = documento.getSelection()?.toString() ?? '';
+    if (!texto.includes(GUION_BLANDO) || !ev.clipboardData) return;
+    ev.clipboardData.setData('text/plain', texto.replaceAll(GUION_BLANDO, ''));
+    ev.preventDefault();
+  });
+}
