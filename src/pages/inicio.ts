@@ -137,7 +137,15 @@ function menuLateral(ctx: Contexto, control: HTMLButtonElement, pagina: HTMLElem
     imagen(IMAGENES.emblema, 'Emblema de la sociedad editora', 'menu-lateral__emblema'),
   ]);
   menu.inert = true;
-  const ocultador = h('div', { class: 'ocultador', 'aria-hidden': 'true' });
+  // A control a reader reaches after the menu's entries, out of reach closed; keys have Escape
+  // and the menu button, so it takes no tab stop.
+  const ocultador = h('button', {
+    type: 'button',
+    class: 'ocultador',
+    'aria-label': 'Cerrar menú',
+    tabindex: '-1',
+  });
+  ocultador.inert = true;
   const carril = h('div', { class: 'menu-carril' }, [menu]);
   control.setAttribute('aria-controls', menu.id);
   control.setAttribute('aria-expanded', 'false');
@@ -145,6 +153,7 @@ function menuLateral(ctx: Contexto, control: HTMLButtonElement, pagina: HTMLElem
 
   const quitarEstados = () => {
     ocultador.classList.remove('ocultador--activo');
+    ocultador.inert = true;
     pagina.inert = false;
     menu.classList.remove('menu-lateral--sombra', 'menu-lateral--abierto');
     control.setAttribute('aria-expanded', 'false');
@@ -157,6 +166,7 @@ function menuLateral(ctx: Contexto, control: HTMLButtonElement, pagina: HTMLElem
     menu.classList.add('menu-lateral--sombra', 'menu-lateral--activo');
     menu.inert = false;
     ocultador.classList.add('ocultador--activo');
+    ocultador.inert = false;
     pagina.inert = true;
     menu.classList.add('menu-lateral--abierto');
     control.setAttribute('aria-expanded', 'true');
@@ -164,7 +174,8 @@ function menuLateral(ctx: Contexto, control: HTMLButtonElement, pagina: HTMLElem
   };
 
   const cerrar = () => {
-    const focoDentro = menu.contains(document.activeElement);
+    const activo = document.activeElement;
+    const focoDentro = menu.contains(activo) || activo === ocultador;
     quitarEstados();
     clearTimeout(retirada);
     retirada = setTimeout(() => {
@@ -186,7 +197,14 @@ function menuLateral(ctx: Contexto, control: HTMLButtonElement, pagina: HTMLElem
     { signal: ctx.senal },
   );
   ctx.senal.addEventListener('abort', () => clearTimeout(retirada));
-  return { elementos: [ocultador, carril], abrir };
+  const abierto = () => menu.classList.contains('menu-lateral--abierto');
+  return {
+    elementos: [carril, ocultador],
+    /** The menu button's tap: it opens the menu, or closes the open one. */
+    alternar: () => (abierto() ? cerrar() : abrir()),
+    abierto,
+    cerrar,
+  };
 }
 
 export const pantallaInicio: DefinicionPantalla = {
@@ -198,7 +216,7 @@ export const pantallaInicio: DefinicionPantalla = {
     const banda = bandaTitulo(ctx, {
       titulo: logo,
       control: 'menu',
-      alPulsar: () => menu.abrir(),
+      alPulsar: () => menu.alternar(),
       encabezado: 'Tramelino',
     });
     const control = banda.querySelector<HTMLButtonElement>('.banda-titulo__control');

@@ -26,7 +26,13 @@ import { botonDetalle } from '../ui/dialogo.ts';
 import { textoPartible } from '../ui/cortes.ts';
 import { h, textoPlano } from '../ui/dom.ts';
 import { dibujarEstrella } from '../ui/estrella.ts';
-import { bandaNombre, bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
+import {
+  SELECTOR_FOCO_INICIAL,
+  bandaNombre,
+  bandaTitulo,
+  cabecera,
+  contenido,
+} from '../ui/marco.ts';
 import {
   TITULO_COMERCIALIZADAS,
   TITULO_ELECCION,
@@ -186,6 +192,10 @@ export function construirMonografia(
     claveMostrada = clave;
     nombre.replaceChildren(textoPartible(r.principio_activo_2_v2));
     titularPantalla(ctx, textoPlano(r.principio_activo_2_v2));
+    // Every monograph opens on the same fixed title: a reader starts on the substance instead.
+    const activo = document.activeElement;
+    if (activo === document.body || activo?.matches(SELECTOR_FOCO_INICIAL))
+      nombre.focus({ preventScroll: true });
     pintarEstrella(clave, estaDefinido(r.favorito));
     textoSubgrupo.replaceChildren(textoPartible(r.grupo_atc_fu_sub3));
     for (const lugar of lugares) lugar.rellenar(r);

@@ -8,6 +8,8 @@ export type BarraDialogo = 'teal' | 'verde';
 export interface OpcionesDialogo {
   readonly identidad: string;
   readonly titulo: string;
+  /** The dialog's accessible name, when the title alone is shared by several dialogs. */
+  readonly nombre?: string;
   readonly barra: BarraDialogo;
   readonly cuerpo: readonly Node[];
 }
@@ -15,12 +17,14 @@ export interface OpcionesDialogo {
 /** A detail dialog, built closed: title bar with a close control, then its body. */
 export function crearDialogo(opciones: OpcionesDialogo): HTMLDialogElement {
   const idTitulo = `${opciones.identidad}__titulo`;
-  const cerrar = h('button', { type: 'button', class: 'dialogo__cerrar', 'aria-label': 'Close' }, [
+  const cerrar = h('button', { type: 'button', class: 'dialogo__cerrar', 'aria-label': 'Cerrar' }, [
     '×',
   ]);
   const dialogo = h(
     'dialog',
-    { class: 'dialogo', id: opciones.identidad, 'aria-labelledby': idTitulo },
+    opciones.nombre === undefined
+      ? { class: 'dialogo', id: opciones.identidad, 'aria-labelledby': idTitulo }
+      : { class: 'dialogo', id: opciones.identidad, 'aria-label': opciones.nombre },
     [
       h('div', { class: 'dialogo__caja' }, [
         h('div', { class: `dialogo__barra dialogo__barra--${opciones.barra}` }, [
@@ -30,7 +34,19 @@ export function crearDialogo(opciones: OpcionesDialogo): HTMLDialogElement {
         // A long body scrolls: a tab stop of its own lets a keyboard scroll it, named by the title.
         h(
           'div',
-          { class: 'dialogo__cuerpo', role: 'region', 'aria-labelledby': idTitulo, tabindex: '0' },
+          opciones.nombre === undefined
+            ? {
+                class: 'dialogo__cuerpo',
+                role: 'region',
+                'aria-labelledby': idTitulo,
+                tabindex: '0',
+              }
+            : {
+                class: 'dialogo__cuerpo',
+                role: 'region',
+                'aria-label': opciones.nombre,
+                tabindex: '0',
+              },
           [...opciones.cuerpo],
         ),
       ]),

@@ -1,3 +1,5 @@
+import { SELECTOR_FOCO_INICIAL } from './marco.ts';
+
 /** A row on screen when the user left a list, and how far its top was from the viewport's. */
 export interface Ancla {
   readonly clave: string;
@@ -49,6 +51,14 @@ export function medirPosicion(tocada: HTMLElement): Posicion {
   };
 }
 
+/** The focus moves to the row only from where the screen's opening put it, never from the user's. */
+const enfocarDentro = (fila: HTMLElement) => {
+  const activo = document.activeElement;
+  return activo === null || activo === document.body || activo.matches(SELECTOR_FOCO_INICIAL)
+    ? fila.isConnected
+    : false;
+};
+
 const filaDe = (lista: HTMLElement, clave: string) =>
   lista.querySelector<HTMLElement>(`.fila[data-clave="${CSS.escape(clave)}"]`);
 
@@ -88,6 +98,8 @@ export function restaurarPosicion(
       if (!fila) continue;
       if (!lleno && !llevar(fila, arriba).cabe) return;
       observador.disconnect();
+      // A reader is back on the row it opened, as a sighted user sees it where it was.
+      if (enfocarDentro(fila)) fila.focus({ preventScroll: true });
       ajustar(fila, arriba, 2);
       return;
     }

@@ -109,11 +109,11 @@ for (const [pantalla, estado] of PANTALLAS) {
 
 test('with the side menu open there are no violations, and Escape closes it', async ({ page }) => {
   await abrirConEstado(page, 'index', {});
-  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await page.getByRole('button', { name: 'Menú', exact: true }).click();
   await sinAnimaciones(page);
   await sinViolaciones(page, 'side menu');
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('button', { name: 'Abrir menú' })).toBeFocused();
+  await expect(page.getByRole('button', { name: 'Menú', exact: true })).toBeFocused();
 });
 
 for (const zoom of ZOOMS)
@@ -178,9 +178,9 @@ test('the app stays usable at 200 % zoom: nothing scrolls sideways', async ({ pa
   }
 });
 
-/** What each screen is called in the document's title, and the control Tab reaches first. */
+/** What each screen is called in the document's title, and the control Tab reaches first from where it starts. */
 const NOMBRADAS: [string, Record<string, string>, string, string][] = [
-  ['index', {}, 'Tramelino', 'Abrir menú'],
+  ['index', {}, 'Tramelino', 'Menú'],
   ['profesionales-busqueda', {}, 'Profesionales · Tramelino', 'Inicio'],
   ['pacientes-busqueda', {}, 'Pacientes · Tramelino', 'Inicio'],
   ['favoritos', {}, 'Favoritos · Tramelino', 'Volver'],
@@ -188,9 +188,15 @@ const NOMBRADAS: [string, Record<string, string>, string, string][] = [
     'principio-activo-profesionales',
     { principioActivoId: 'A1' },
     'Omeprazol · Tramelino',
-    'Volver',
+    // A monograph starts on the substance's name, in the band whose control is the star.
+    'En mis favoritos',
   ],
-  ['principio-activo-pacientes', { principioActivoId: 'A1' }, 'Omeprazol · Tramelino', 'Volver'],
+  [
+    'principio-activo-pacientes',
+    { principioActivoId: 'A1' },
+    'Omeprazol · Tramelino',
+    'En mis favoritos',
+  ],
   [
     'subgrupo-terapeutico-pacientes',
     { principioActivo: JSON.stringify(RICO) },
@@ -442,7 +448,7 @@ const CON_ANILLO: [string, Record<string, string>, ((page: Page) => Promise<void
     'index',
     {},
     async (page) => {
-      await page.getByRole('button', { name: 'Abrir menú' }).press('Enter');
+      await page.getByRole('button', { name: 'Menú', exact: true }).press('Enter');
       await sinAnimaciones(page);
     },
   ],

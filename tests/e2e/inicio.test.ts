@@ -15,7 +15,7 @@ import {
 const FILAS = DOS_FILAS;
 
 const inicio = (page: Page) => page.locator('[data-pantalla="index"]');
-const botonMenu = (page: Page) => page.getByRole('button', { name: 'Abrir menú' });
+const botonMenu = (page: Page) => page.getByRole('button', { name: 'Menú', exact: true });
 const menu = (page: Page) => page.locator('#menu-lateral');
 const entrada = (page: Page, etiqueta: string) =>
   menu(page).getByRole('button', { name: etiqueta, exact: true });
@@ -128,7 +128,7 @@ test('the menu starts closed and cannot be reached while closed', async ({ page 
   expect(enfocables).toEqual([]);
 });
 
-test('opening twice leaves one open menu; the content and the title band stay put', async ({
+test('the menu button opens the menu and closes it, never stacking its states; the content and the title band stay put', async ({
   page,
 }) => {
   await abrirInicio(page);
@@ -137,6 +137,16 @@ test('opening twice leaves one open menu; the content and the title band stay pu
     banda: await page.getByRole('banner').boundingBox(),
   };
   await botonMenu(page).click();
+  await expect(botonMenu(page)).toHaveAttribute('aria-expanded', 'true');
+  await expect(entrada(page, 'Inicio')).toBeFocused();
+  // A second tap closes it, the focus on the button that did.
+  await botonMenu(page).click();
+  await esperarCerrado(page);
+  await expect(botonMenu(page)).toHaveAttribute('aria-expanded', 'false');
+  await expect(
+    page.locator('.menu-lateral--abierto, .menu-lateral--sombra, .ocultador--activo'),
+  ).toHaveCount(0);
+  await expect(botonMenu(page)).toBeFocused();
   await botonMenu(page).click();
   await expect(page.locator('.menu-lateral--abierto')).toHaveCount(1);
   await expect(page.locator('.menu-lateral--sombra')).toHaveCount(1);

@@ -80,7 +80,7 @@ const ESTADOS: [string, string, Record<string, string>, ((page: Page) => Promise
     'index',
     {},
     async (page) => {
-      await page.getByRole('button', { name: 'Abrir menú' }).click();
+      await page.getByRole('button', { name: 'Menú', exact: true }).click();
       await expect(page.locator('#menu-lateral')).toHaveCSS('transform', 'none');
     },
   ],
@@ -532,7 +532,7 @@ test('at 200 %, a long dialog body: a named tab stop, a cue that it scrolls, a s
   expect(m.fondo).toContain('radial-gradient');
   await expect(cuerpo).toHaveAttribute('tabindex', '0');
   await expect(cuerpo).toHaveAccessibleName('Manipulables para administrar disfagia');
-  await expect(dialogo.getByRole('button', { name: 'Close' })).toBeFocused();
+  await expect(dialogo.getByRole('button', { name: 'Cerrar' })).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(cuerpo).toBeFocused();
   await page.keyboard.press('PageDown');

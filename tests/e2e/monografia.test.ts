@@ -180,7 +180,7 @@ test('a form dialog opens modally, closes by its control and by the backdrop', a
   await expect(dialogo).toBeVisible();
   await expect(dialogo).toHaveAttribute('id', 'ff_comp_r___2');
   await expect(boton).toHaveAttribute('aria-controls', 'ff_comp_r___2');
-  await expect(dialogo.getByRole('button', { name: 'Close', exact: true })).toBeFocused();
+  await expect(dialogo.getByRole('button', { name: 'Cerrar', exact: true })).toBeFocused();
   await expect(dialogo.locator('.dialogo__forma')).toHaveText('Comprimido recubierto');
   await expect(dialogo.locator('.dialogo__texto b')).toHaveText('10 ml de agua');
   await expect(dialogo.locator('.dialogo__barra')).toHaveCSS(
@@ -189,7 +189,7 @@ test('a form dialog opens modally, closes by its control and by the backdrop', a
   );
   await page.screenshot({ path: test.info().outputPath('dialogo.png') });
 
-  await dialogo.getByRole('button', { name: 'Close', exact: true }).click();
+  await dialogo.getByRole('button', { name: 'Cerrar', exact: true }).click();
   await expect(dialogo).toBeHidden();
   await expect(boton).toBeFocused();
 
@@ -227,8 +227,8 @@ test('a text-only answer dialog shows its observation text', async ({ page }) =>
       'rgb(15, 168, 59)',
     );
     await expect(dialogo.locator('.dialogo__cuerpo')).toHaveText('Puede tomarse con las comidas.');
-    await expect(dialogo.getByRole('button', { name: 'Close', exact: true })).toBeFocused();
-    await dialogo.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(dialogo.getByRole('button', { name: 'Cerrar', exact: true })).toBeFocused();
+    await dialogo.getByRole('button', { name: 'Cerrar', exact: true }).click();
     await expect(dialogo).toBeHidden();
     await expect(boton).toBeFocused();
   }

@@ -160,7 +160,7 @@ test('a form row dialog opens modally and closes by its control, by Escape and b
       id: 'ff_comp_r___2',
       modal: true,
       titulo: 'Manipulables para administrar disfagia',
-      foco: 'Close',
+      foco: 'Cerrar',
     },
   ];
 
@@ -168,7 +168,7 @@ test('a form row dialog opens modally and closes by its control, by Escape and b
   await esperarValor(pagina, dialogosAbiertos, abierto);
   expect(await textos(pagina, '#ff_comp_r___2 .dialogo__forma')).toEqual(['Comprimido recubierto']);
   expect(await textos(pagina, '#ff_comp_r___2 .dialogo__texto b')).toEqual(['10 ml de agua']);
-  await pagina.click('#ff_comp_r___2 button[aria-label="Close"]');
+  await pagina.click('#ff_comp_r___2 button[aria-label="Cerrar"]');
   await esperarValor(pagina, dialogosAbiertos, []);
   expect(await pagina.evaluate(enfocado)).toBe('Ver detalle: Comprimido recubierto');
 
@@ -205,13 +205,13 @@ test('an answer dialog shows its observation text, opens again and hands the foc
         id: 'alimentosModal',
         modal: true,
         titulo: '¿Se puede administrar con los alimentos?',
-        foco: 'Close',
+        foco: 'Cerrar',
       },
     ]);
     expect(await textos(pagina, '#alimentosModal .dialogo__cuerpo')).toEqual([
       'Puede tomarse con las comidas.',
     ]);
-    await pagina.click('#alimentosModal button[aria-label="Close"]');
+    await pagina.click('#alimentosModal button[aria-label="Cerrar"]');
     await esperarValor(pagina, dialogosAbiertos, []);
     expect(await pagina.evaluate(enfocado)).toBe(
       'Ver detalle: ¿Se puede administrar con los alimentos?',
@@ -320,7 +320,7 @@ test('text that only looks like a tag or a reference shows as written, in dialog
     await boton!.evaluate((b) => b.scrollIntoView({ block: 'center' }));
     await boton!.click();
     await esperarValor(pagina, cuerpo, [texto, 0], id);
-    await pagina.click(`dialog#${id} button[aria-label="Close"]`);
+    await pagina.click(`dialog#${id} button[aria-label="Cerrar"]`);
     await esperarValor(pagina, () => document.querySelectorAll('dialog[open]').length, 0);
   }
 

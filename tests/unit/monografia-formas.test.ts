@@ -125,7 +125,7 @@ describe('generarModal', () => {
     expect(d.querySelector('#m1__titulo')?.textContent).toBe(
       '¿Se puede administrar con los alimentos?',
     );
-    expect(d.querySelector('.dialogo__cerrar')?.getAttribute('aria-label')).toBe('Close');
+    expect(d.querySelector('.dialogo__cerrar')?.getAttribute('aria-label')).toBe('Cerrar');
     expect(d.querySelector('.dialogo__texto')?.innerHTML).toBe('<b>Sí</b>');
   });
 

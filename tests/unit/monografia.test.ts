@@ -219,7 +219,7 @@ describe('form sections', () => {
     for (const d of dialogos(raiz)) {
       expect(d.parentElement).toBe(raiz);
       expect(d.querySelector('.dialogo__barra')?.classList).toContain('dialogo__barra--teal');
-      expect(d.querySelector('.dialogo__cerrar')?.getAttribute('aria-label')).toBe('Close');
+      expect(d.querySelector('.dialogo__cerrar')?.getAttribute('aria-label')).toBe('Cerrar');
       expect(d.querySelector('.dialogo__cerrar')?.textContent).toBe('×');
       expect(d.querySelector('.dialogo__icono')?.getAttribute('src')).toBe(
         'images/iconos/comprimido-masticable.png',
