@@ -3,6 +3,7 @@ import { esNombrePantalla, type NombrePantalla } from './nombres.ts';
 import { cuandoDispositivoListo, servicioAccesibilidad } from '../platform/dispositivo.ts';
 import { SELECTOR_FOCO_INICIAL } from '../ui/marco.ts';
 import { copiarSinGuiones } from '../ui/silabas.ts';
+import { silabearEnEstrecho } from '../ui/cortes.ts';
 import { seguirAtras } from './historial.ts';
 
 /** What a screen gets from the host while it lives. */
@@ -42,6 +43,7 @@ export function iniciarHost(
   contenedor = raiz;
   definiciones = pantallas;
   copiarSinGuiones();
+  silabearEnEstrecho(raiz);
   // Whatever the address holds, the app starts on the home screen.
   history.replaceState(null, '', location.pathname);
   abrirPantalla(pantallaInicial());

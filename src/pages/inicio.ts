@@ -97,10 +97,8 @@ function contenidoInicio(ctx: Contexto): HTMLElement {
       h('span', { class: 'tesela-info__texto' }, [texto]),
     ]),
   );
-  // The publisher's own logos, or nothing: no stand-in that would look like a picture loading.
-  const logos = [SOCIEDAD, GRUPO].flatMap((e) =>
-    e.logoProvisional ? [] : [imagen(e.logo, e.nombre, 'inicio__logo-entidad')],
-  );
+  // The society's and the working group's logos, side by side under everything else.
+  const logos = [SOCIEDAD, GRUPO].map((e) => imagen(e.logo, e.nombre, 'inicio__logo-entidad'));
   return contenido(
     // Side by side in landscape, so that both fit a phone's height.
     h('div', { class: 'inicio__accesos' }, accesos),
@@ -110,7 +108,7 @@ function contenidoInicio(ctx: Contexto): HTMLElement {
       imagen('images/star.svg', '', 'favoritos-acceso__estrella'),
       'FAVORITOS',
     ]),
-    ...(logos.length > 0 ? [h('div', { class: 'inicio__logos' }, logos)] : []),
+    h('div', { class: 'inicio__logos' }, logos),
   );
 }
 

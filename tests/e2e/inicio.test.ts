@@ -291,13 +291,54 @@ test('without its pictures the screen keeps its colours and names', async ({ pag
   expect(fondo).not.toBe('rgba(0, 0, 0, 0)');
 });
 
-test("the foot shows the publisher's own logos, and no stand-in that looks like a picture loading", async ({
+test("the foot shows the society's and the working group's logos side by side, under FAVORITOS, which stays above the fold", async ({
   page,
 }) => {
-  await abrirInicio(page);
-  const propios = [SOCIEDAD, GRUPO].filter((e) => !e.logoProvisional);
-  await expect(page.locator('.inicio__logos img')).toHaveCount(propios.length);
-  for (const e of [SOCIEDAD, GRUPO].filter((x) => x.logoProvisional))
-    await expect(page.locator(`.pantalla img[src="${e.logo}"]`)).toHaveCount(0);
-  if (propios.length === 0) await expect(page.locator('.inicio__logos')).toHaveCount(0);
+  for (const [ancho, alto] of [
+    [390, 844],
+    [320, 568],
+    [160, 284],
+  ] as const) {
+    const vista = `${ancho}×${alto}`;
+    await page.setViewportSize({ width: ancho, height: alto });
+    await abrirInicio(page);
+    const logos = page.locator('.inicio__logos img');
+    await expect(logos, vista).toHaveCount(2);
+    for (const [i, e] of [SOCIEDAD, GRUPO].entries()) {
+      await expect(logos.nth(i), vista).toHaveAttribute('src', e.logo);
+      await expect(logos.nth(i), vista).toHaveAccessibleName(e.nombre);
+    }
+    await logos.last().scrollIntoViewIfNeeded();
+    await expect
+      .poll(
+        () =>
+          logos.evaluateAll((ls) =>
+            ls.every(
+              (l) => (l as HTMLImageElement).complete && (l as HTMLImageElement).naturalWidth > 0,
+            ),
+          ),
+        vista,
+      )
+      .toBe(true);
+    const [sociedad, grupo] = await logos.evaluateAll((ls) =>
+      ls.map((l) => l.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    const favoritos = (await page
+      .locator('.favoritos-acceso')
+      .evaluate((b) => b.getBoundingClientRect().toJSON())) as DOMRect;
+    // One row: the society's at the left, neither overlapping the other nor the screen's edges.
+    expect(
+      Math.abs(sociedad!.top + sociedad!.height / 2 - (grupo!.top + grupo!.height / 2)),
+      vista,
+    ).toBeLessThan(2);
+    expect(sociedad!.right, vista).toBeLessThanOrEqual(grupo!.left);
+    expect(sociedad!.left, vista).toBeGreaterThanOrEqual(0);
+    expect(grupo!.right, vista).toBeLessThanOrEqual(ancho);
+    expect(Math.min(sociedad!.height, grupo!.height), vista).toBeGreaterThanOrEqual(20);
+    expect(sociedad!.top, vista).toBeGreaterThanOrEqual(favoritos.bottom);
+    if (ancho >= 320) {
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await expect(page.locator('.favoritos-acceso'), vista).toBeInViewport({ ratio: 1 });
+    }
+  }
 });

@@ -4,14 +4,22 @@ import { abrirConEstado, sinPrecarga, usarCatalogo } from './ayuda.ts';
 import { registro } from '../fixtures/catalogo.ts';
 import { palabrasPartidas, SIN_CORTES } from '../fixtures/cortes.ts';
 
-/** The phone sizes the app is checked at; 200 % zoom on a 390×844 phone leaves half the CSS pixels. */
+/**
+ * The phone sizes the app is checked at; 200 % zoom on a 390×844 phone leaves half the CSS pixels.
+ * Down to 195 px the words of bands, headings and names fit whole; in the 160 px of a 320 px phone
+ * at 200 % a long one may break, but only between syllables, with its hyphen.
+ */
 const VISTAS = [
-  { nombre: '320×568', ancho: 320, alto: 568 },
-  { nombre: '360×740', ancho: 360, alto: 740 },
-  { nombre: '390×844', ancho: 390, alto: 844 },
-  { nombre: '844×390', ancho: 844, alto: 390 },
-  { nombre: '200 %', ancho: 195, alto: 422 },
+  { nombre: '320×568', ancho: 320, alto: 568, enteras: true },
+  { nombre: '360×740', ancho: 360, alto: 740, enteras: true },
+  { nombre: '390×844', ancho: 390, alto: 844, enteras: true },
+  { nombre: '844×390', ancho: 844, alto: 390, enteras: true },
+  { nombre: '200 %', ancho: 195, alto: 422, enteras: true },
+  { nombre: '200 % of 320×568', ancho: 160, alto: 284, enteras: false },
 ] as const;
+
+/** A selector no element matches: no word is held whole beyond what its syllables allow. */
+const NINGUNO = ':not(*)';
 
 /** Long words where they hurt: combined names, a long brand list, capitals in the name band. */
 const SUSTANCIA = registro({
@@ -107,8 +115,10 @@ const ESTADOS: [string, string, Record<string, string>, ((page: Page) => Promise
     { principioActivoId: 'D05AX52' },
     async (page) => {
       await page
-        .getByRole('button', { name: 'Ver detalle: Comprimido bucodispersable' })
-        .first()
+        .getByRole('button', {
+          name: 'Ver detalle: Comprimido bucodispersable (Elección en disfagia)',
+          exact: true,
+        })
         .click();
       await expect(page.locator('dialog[open]')).toHaveCount(1);
     },
@@ -120,7 +130,7 @@ const ESTADOS: [string, string, Record<string, string>, ((page: Page) => Promise
     async (page) => {
       await page
         .getByRole('button', {
-          name: 'Ver detalle: Capsula conteniendo microgránulos retard o gastrorresistentes',
+          name: 'Ver detalle: Capsula conteniendo microgránulos retard o gastrorresistentes (Manipulables para administrar disfagia)',
         })
         .click();
       await expect(page.locator('dialog[open]')).toHaveCount(1);
@@ -231,7 +241,7 @@ for (const vista of VISTAS) {
         lateral: await page.evaluate(
           () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
         ),
-        partidas: await page.evaluate(palabrasPartidas, SIN_CORTES),
+        partidas: await page.evaluate(palabrasPartidas, vista.enteras ? SIN_CORTES : NINGUNO),
         pequenos: await page.evaluate(controlesPequenos),
         borrosas: await page.evaluate(imagenesBorrosas),
       };
@@ -407,12 +417,16 @@ for (const { nombre, ancho, alto, recorte } of RECORTES)
             c.right <= window.innerWidth - l.right + 0.5 &&
             c.top >= l.top - 0.5 &&
             c.bottom <= window.innerHeight - l.bottom + 0.5;
-          return [...document.querySelectorAll<HTMLElement>('button, a[href], summary, input')]
-            .filter((c) => c.checkVisibility({ visibilityProperty: true }))
-            .map((c) => ({ c, caja: c.getBoundingClientRect() }))
-            .filter(({ caja }) => caja.bottom > 0 && caja.top < window.innerHeight)
-            .filter(({ caja }) => !dentro(caja))
-            .map(({ c }) => c.getAttribute('aria-label') ?? c.textContent?.trim().slice(0, 30));
+          return (
+            [...document.querySelectorAll<HTMLElement>('button, a[href], summary, input')]
+              .filter((c) => c.checkVisibility({ visibilityProperty: true }))
+              // The open menu's hider covers the whole screen by design: a tap anywhere closes it.
+              .filter((c) => !c.classList.contains('ocultador'))
+              .map((c) => ({ c, caja: c.getBoundingClientRect() }))
+              .filter(({ caja }) => caja.bottom > 0 && caja.top < window.innerHeight)
+              .filter(({ caja }) => !dentro(caja))
+              .map(({ c }) => c.getAttribute('aria-label') ?? c.textContent?.trim().slice(0, 30))
+          );
         }, limite);
       // At the top: the bands clear the notch, and nothing in sight reaches into the side insets.
       const arriba = await fuera({ ...recorte, bottom: -alto });
@@ -531,7 +545,9 @@ test('at 200 %, a long dialog body: a named tab stop, a cue that it scrolls, a s
   // The shadow that tells of more text below.
   expect(m.fondo).toContain('radial-gradient');
   await expect(cuerpo).toHaveAttribute('tabindex', '0');
-  await expect(cuerpo).toHaveAccessibleName('Manipulables para administrar disfagia');
+  await expect(cuerpo).toHaveAccessibleName(
+    'Manipulables para administrar disfagia: Capsula conteniendo microgránulos retard o gastrorresistentes',
+  );
   await expect(dialogo.getByRole('button', { name: 'Cerrar' })).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(cuerpo).toBeFocused();

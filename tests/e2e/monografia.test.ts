@@ -172,9 +172,13 @@ test('a rich monograph shows its sections in order, with the name in capitals', 
 test('a form dialog opens modally, closes by its control and by the backdrop', async ({ page }) => {
   await abrirDesdeBusqueda(page, 'profesionales');
   const boton = seccion(page, 'Manipulables para administrar en disfagia').getByRole('button', {
-    name: 'Ver detalle: Comprimido recubierto',
+    name: 'Ver detalle: Comprimido recubierto (Manipulables para administrar disfagia)',
+    exact: true,
   });
-  const dialogo = page.getByRole('dialog', { name: 'Manipulables para administrar disfagia' });
+  const dialogo = page.getByRole('dialog', {
+    name: 'Manipulables para administrar disfagia: Comprimido recubierto',
+    exact: true,
+  });
   await expect(dialogo).toBeHidden();
   await boton.click();
   await expect(dialogo).toBeVisible();

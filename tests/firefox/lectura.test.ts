@@ -74,7 +74,7 @@ test('Firefox breaks words only between syllables, and never in headings, names 
         `${vista.nombre} ${audiencia}`,
       ).toEqual([]);
       const boton = await pagina.waitForSelector(
-        'button[aria-label="Ver detalle: Capsula conteniendo microgránulos retard o gastrorresistentes"]',
+        'button[aria-label="Ver detalle: Capsula conteniendo microgránulos retard o gastrorresistentes (Manipulables para administrar disfagia)"]',
       );
       await boton!.click();
       await pagina.waitForSelector('dialog[open]');
@@ -188,7 +188,7 @@ test('in Firefox, axe finds nothing on the monographs and their dialogs, at 100 
       await monografia(pagina, audiencia);
       expect(await violaciones(pagina), `${vista.nombre} ${audiencia}`).toEqual([]);
       const boton = await pagina.waitForSelector(
-        'button[aria-label="Ver detalle: Capsula conteniendo microgránulos retard o gastrorresistentes"]',
+        'button[aria-label="Ver detalle: Capsula conteniendo microgránulos retard o gastrorresistentes (Manipulables para administrar disfagia)"]',
       );
       await boton!.click();
       await pagina.waitForSelector('dialog[open]');

@@ -152,7 +152,7 @@ test('a form row dialog opens modally and closes by its control, by Escape and b
   const boton = await botonEnSeccion(
     pagina,
     'Manipulables para administrar en disfagia',
-    'Ver detalle: Comprimido recubierto',
+    'Ver detalle: Comprimido recubierto (Manipulables para administrar disfagia)',
   );
   expect(await pagina.evaluate(dialogosAbiertos)).toEqual([]);
   const abierto = [
@@ -170,13 +170,17 @@ test('a form row dialog opens modally and closes by its control, by Escape and b
   expect(await textos(pagina, '#ff_comp_r___2 .dialogo__texto b')).toEqual(['10 ml de agua']);
   await pagina.click('#ff_comp_r___2 button[aria-label="Cerrar"]');
   await esperarValor(pagina, dialogosAbiertos, []);
-  expect(await pagina.evaluate(enfocado)).toBe('Ver detalle: Comprimido recubierto');
+  expect(await pagina.evaluate(enfocado)).toBe(
+    'Ver detalle: Comprimido recubierto (Manipulables para administrar disfagia)',
+  );
 
   await boton.click();
   await esperarValor(pagina, dialogosAbiertos, abierto);
   await pagina.keyboard.press('Escape');
   await esperarValor(pagina, dialogosAbiertos, []);
-  expect(await pagina.evaluate(enfocado)).toBe('Ver detalle: Comprimido recubierto');
+  expect(await pagina.evaluate(enfocado)).toBe(
+    'Ver detalle: Comprimido recubierto (Manipulables para administrar disfagia)',
+  );
 
   // A tap where the back arrow lies lands on the backdrop: it closes the dialog, nothing else.
   await boton.click();
@@ -188,7 +192,9 @@ test('a form row dialog opens modally and closes by its control, by Escape and b
   await pagina.mouse.click(atras.x, atras.y);
   await esperarValor(pagina, dialogosAbiertos, []);
   await esperarPantalla(pagina, 'principio-activo-profesionales');
-  expect(await pagina.evaluate(enfocado)).toBe('Ver detalle: Comprimido recubierto');
+  expect(await pagina.evaluate(enfocado)).toBe(
+    'Ver detalle: Comprimido recubierto (Manipulables para administrar disfagia)',
+  );
 });
 
 test('an answer dialog shows its observation text, opens again and hands the focus back', async () => {

@@ -60,7 +60,7 @@ export function generarPresentacion(
       identidad: targetModal,
       titulo: tituloModal,
       // The section's title is the same on its every form's dialog: the form tells them apart.
-      nombre: `${tituloModal}: ${etiqueta}`,
+      nombre: etiqueta ? `${tituloModal}: ${etiqueta}` : tituloModal,
       barra: 'teal',
       cuerpo: [
         h('p', { class: 'dialogo__forma' }, [
@@ -80,7 +80,9 @@ export function generarPresentacion(
     });
     pantalla.append(dialogo);
     // One form can stand in several sections of a monograph, each button its own name.
-    const boton = botonDetalle(`Ver detalle: ${etiqueta} (${tituloModal})`);
+    const boton = botonDetalle(
+      etiqueta ? `Ver detalle: ${etiqueta} (${tituloModal})` : `Ver detalle: ${tituloModal}`,
+    );
     enlazarDialogo(boton, dialogo);
     celdaBoton.append(boton);
   }
