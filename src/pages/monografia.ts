@@ -191,6 +191,10 @@ export function construirMonografia(
     mostrado = r;
     claveMostrada = clave;
     nombre.replaceChildren(textoPartible(r.principio_activo_2_v2));
+    // Shown in capitals, said in its own letters: a reader may spell a word in capitals out.
+    const dicho = textoPlano(r.principio_activo_2_v2).trim();
+    if (dicho) nombre.setAttribute('aria-label', dicho);
+    else nombre.removeAttribute('aria-label');
     titularPantalla(ctx, textoPlano(r.principio_activo_2_v2));
     // Every monograph opens on the same fixed title: a reader starts on the substance instead.
     const activo = document.activeElement;

@@ -795,3 +795,133 @@ test('a larger default text size in the browser enlarges the app, which keeps it
       .toEqual([]);
   }
 });
+
+test.describe('at 160×284, 200 % on a 320 px phone, with the demo catalogue', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.setViewportSize({ width: 160, height: 284 });
+    await usarCatalogo(page, FILAS, { demo: true });
+  });
+
+  test('every detail dialog shows 80 px of its text and its whole close control, under a notice of one line', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    for (const audiencia of ['profesionales', 'pacientes']) {
+      await abrirEstado(page, `principio-activo-${audiencia}`, { principioActivoId: 'D05AX52' });
+      await expect(page.locator('.pantalla')).toHaveAttribute('data-catalogo', 'demo');
+      const botones = page.locator('button[aria-haspopup="dialog"]:visible');
+      // Four form rows and the three answers.
+      await expect(botones).toHaveCount(7);
+      for (let i = 0; i < 7; i++) {
+        const boton = botones.nth(i);
+        const donde = `${audiencia}: ${await boton.getAttribute('aria-label')}`;
+        await boton.click();
+        const dialogo = page.locator('dialog[open]');
+        await expect(dialogo.locator('.aviso-demo'), donde).toHaveCount(1);
+        const m = await dialogo.evaluate((d) => {
+          const caja = (s: string) => d.querySelector(s)!.getBoundingClientRect();
+          const cuerpo = caja('.dialogo__cuerpo');
+          const nota = d.querySelector('.aviso-demo')!;
+          return {
+            texto: Math.min(cuerpo.bottom, innerHeight) - Math.max(cuerpo.top, 0),
+            todo: cuerpo.height,
+            cerrar: caja('.dialogo__cerrar').toJSON() as DOMRect,
+            nota: nota.getBoundingClientRect().height,
+            linea: parseFloat(getComputedStyle(nota).lineHeight),
+            visto: getComputedStyle(nota, '::before').content,
+            dicho: nota.textContent?.replaceAll('\u00ad', ''),
+          };
+        });
+        // 80 px of the text in sight, or all of a shorter one.
+        expect(m.texto, donde).toBeGreaterThanOrEqual(Math.min(80, m.todo - 0.5));
+        expect(m.cerrar.top, donde).toBeGreaterThanOrEqual(0);
+        expect(m.cerrar.left, donde).toBeGreaterThanOrEqual(0);
+        expect(m.cerrar.bottom, donde).toBeLessThanOrEqual(284);
+        expect(m.cerrar.right, donde).toBeLessThanOrEqual(160);
+        expect(Math.min(m.cerrar.width, m.cerrar.height), donde).toBeGreaterThanOrEqual(44);
+        // One line on screen; the whole sentence still in the text a reader is given.
+        expect(m.nota, donde).toBeLessThan(2 * m.linea);
+        expect(m.visto, donde).toContain('Demostración');
+        expect(m.dicho, donde).toBe('Contenido de demostración: no usar para decisiones clínicas');
+        await dialogo.getByRole('button', { name: 'Cerrar', exact: true }).click();
+        await expect(dialogo, donde).toHaveCount(0);
+      }
+    }
+  });
+
+  test('the home screen shows FAVORITOS whole, the side menu its entries whole', async ({
+    page,
+  }) => {
+    await abrirEstado(page, 'index', {});
+    /** Whether every line of the element's contents lies inside `caja`'s box. */
+    const dentro = (selector: string, caja: string) =>
+      page.evaluate(
+        ([s, c]) =>
+          [...document.querySelectorAll(s)].map((el) => {
+            const rango = document.createRange();
+            rango.selectNodeContents(el);
+            const borde = el.closest(c)!.getBoundingClientRect();
+            return [...rango.getClientRects()].every(
+              (r) => r.left >= borde.left - 0.5 && r.right <= borde.right + 0.5,
+            );
+          }),
+        [selector, caja] as const,
+      );
+    expect(await dentro('.favoritos-acceso', '.favoritos-acceso')).toEqual([true]);
+    await page.getByRole('button', { name: 'Menú', exact: true }).click();
+    await expect(page.locator('#menu-lateral')).toHaveCSS('transform', 'none');
+    expect(await dentro('.menu-lateral__entrada span', '.menu-lateral__entrada')).toEqual(
+      Array(5).fill(true),
+    );
+    expect(await dentro('.menu-lateral__entrada span', '.menu-lateral')).toEqual(
+      Array(5).fill(true),
+    );
+  });
+
+  test('the pinned search bands leave most of the height to the list: a row shows under the notice', async ({
+    page,
+  }) => {
+    for (const pantalla of ['profesionales-busqueda', 'pacientes-busqueda']) {
+      await abrirEstado(page, pantalla, {});
+      await expect(page.locator('.aviso-demo')).toBeVisible();
+      const m = await page.evaluate(() => ({
+        bandas: document.querySelector('.cabecera')!.getBoundingClientRect().height / innerHeight,
+        nombre: document.querySelector('.fila__nombre')!.getClientRects()[0]!.bottom,
+        indicacion: document.querySelector('.banda-busqueda__indicacion')!.getClientRects().length,
+      }));
+      expect(m.bandas, pantalla).toBeLessThanOrEqual(0.4);
+      expect(m.nombre, pantalla).toBeLessThanOrEqual(284);
+      expect(m.indicacion, pantalla).toBe(1);
+      // The prompt is cut on screen, not for a reader: it still labels the field whole.
+      await expect(page.getByRole('textbox')).toHaveAccessibleName(
+        pantalla === 'pacientes-busqueda'
+          ? 'Buscar tu medicamento...'
+          : 'Buscar nombre comercial, principio activo...',
+      );
+    }
+  });
+});
+
+test('an ATC code never breaks, beside a name that does', async ({ page }) => {
+  await usarCatalogo(page, FILAS);
+  for (const [ancho, alto] of [
+    [195, 422],
+    [160, 284],
+  ] as const) {
+    await page.setViewportSize({ width: ancho, height: alto });
+    await abrirEstado(page, 'subgrupo-terapeutico-profesionales', guardado);
+    const m = await page.evaluate(() => {
+      const codigo = document.querySelector('.atc__codigo')!;
+      const rango = document.createRange();
+      rango.selectNodeContents(codigo);
+      const seccion = codigo.closest('.seccion')!.getBoundingClientRect();
+      const lineas = [...rango.getClientRects()];
+      return {
+        texto: codigo.textContent,
+        lineas: new Set(lineas.map((r) => Math.round(r.top))).size,
+        dentro: lineas.every((r) => r.right <= seccion.right),
+      };
+    });
+    expect(m, `${ancho}×${alto}`).toEqual({ texto: 'D05AX52', lineas: 1, dentro: true });
+  }
+});
