@@ -532,19 +532,21 @@ async function arbolAccesible(page: Page): Promise<NodoAccesible[]> {
     }[];
   };
   await cdp.detach();
-  return nodes
-    // The document itself counts as focused whenever anything in it is.
-    .filter((n) => !n.ignored && n.role?.value !== 'RootWebArea')
-    .map((n) => {
-      const propiedad = (p: string) => n.properties?.find((x) => x.name === p)?.value.value;
-      return {
-        rol: n.role?.value ?? '',
-        nombre: String(n.name?.value ?? '').replaceAll('\u00ad', ''),
-        pulsado: propiedad('pressed') as string | undefined,
-        desplegado: propiedad('expanded') as boolean | undefined,
-        enfocado: propiedad('focused') as boolean | undefined,
-      };
-    });
+  return (
+    nodes
+      // The document itself counts as focused whenever anything in it is.
+      .filter((n) => !n.ignored && n.role?.value !== 'RootWebArea')
+      .map((n) => {
+        const propiedad = (p: string) => n.properties?.find((x) => x.name === p)?.value.value;
+        return {
+          rol: n.role?.value ?? '',
+          nombre: String(n.name?.value ?? '').replaceAll('\u00ad', ''),
+          pulsado: propiedad('pressed') as string | undefined,
+          desplegado: propiedad('expanded') as boolean | undefined,
+          enfocado: propiedad('focused') as boolean | undefined,
+        };
+      })
+  );
 }
 
 const SECCION_MANIPULABLES = 'Manipulables para administrar disfagia';
