@@ -132,9 +132,19 @@ export function silabearEnEstrecho(raiz: HTMLElement): void {
     });
   };
   consulta.addEventListener('change', seguir);
-  // Measured in a fallback type, a word is measured again in the app's own once it arrives.
-  document.fonts?.addEventListener('loadingdone', () => {
+  const otraVez = () => {
     if (consulta.matches) silabearNodos([raiz]);
-  });
+  };
+  // Measured in a fallback type, a word is measured again in the app's own once it arrives; and
+  // again when the column narrows under it (a scroll bar that comes with a long list).
+  document.fonts?.addEventListener('loadingdone', otraVez);
+  // Only a change of width: a list growing as it fills changes the height at every block.
+  let ancho = raiz.clientWidth;
+  if (typeof ResizeObserver !== 'undefined')
+    new ResizeObserver(() => {
+      if (raiz.clientWidth === ancho) return;
+      ancho = raiz.clientWidth;
+      otraVez();
+    }).observe(raiz);
   seguir();
 }
