@@ -36,7 +36,7 @@ const COLUMNA_ESTRECHA = '(max-width: 12em)';
 
 /** Texts left as they are: fields, and the title band and audience tiles, which step down in size instead. */
 const SIN_SILABAS =
-  'input, textarea, script, style, svg, .banda-titulo__titulo, .acceso__texto, .solo-lectores';
+  'input, textarea, script, style, svg, [aria-live], .banda-titulo__titulo, .acceso__texto, .solo-lectores';
 
 /** An address or a mail written out: split with a hyphen it would read as another one. */
 const DIRECCION = /:\/\/|^www\.|@|\.\p{L}/u;

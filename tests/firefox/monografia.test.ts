@@ -278,7 +278,7 @@ test('back from a detail screen the monograph is where the reader left it, its b
   }
 });
 
-test('a tapped star keeps the focus; the first Tab reaches the back arrow; the title names the substance', async () => {
+test('a tapped star keeps the focus; a monograph starts on its substance, Tab reaching the star and Shift+Tab the back arrow; the title names the substance', async () => {
   const pagina = await abrirDesdeBusqueda('profesionales');
   await esperarValor(pagina, () => document.title, 'amoxicilina · Tramelino');
   expect(
@@ -305,7 +305,14 @@ test('a tapped star keeps the focus; the first Tab reaches the back arrow; the t
   await esperarPantalla(pagina, 'profesionales-busqueda');
   await pulsarFila(pagina, 'amoxicilina');
   await esperarPantalla(pagina, 'principio-activo-profesionales');
+  // The name's heading, said in its own letters though shown in capitals.
+  await esperarValor(pagina, enfocado, 'amoxicilina');
+  expect(await pagina.evaluate(() => document.activeElement?.tagName)).toBe('H1');
   await pagina.keyboard.press('Tab');
+  expect(await pagina.evaluate(enfocado)).toBe('En mis favoritos');
+  await pagina.keyboard.down('Shift');
+  await pagina.keyboard.press('Tab');
+  await pagina.keyboard.up('Shift');
   expect(await pagina.evaluate(enfocado)).toBe('Volver');
 });
 
