@@ -820,11 +820,15 @@ test.describe('at 160×284, 200 % on a 320 px phone, with the demo catalogue', (
         await expect(dialogo.locator('.aviso-demo'), donde).toHaveCount(1);
         const m = await dialogo.evaluate((d) => {
           const caja = (s: string) => d.querySelector(s)!.getBoundingClientRect();
+          // The method or answer text itself, as far as the body shows it on the screen.
           const cuerpo = caja('.dialogo__cuerpo');
+          const texto = caja('.dialogo__texto');
           const nota = d.querySelector('.aviso-demo')!;
           return {
-            texto: Math.min(cuerpo.bottom, innerHeight) - Math.max(cuerpo.top, 0),
-            todo: cuerpo.height,
+            texto:
+              Math.min(texto.bottom, cuerpo.bottom, innerHeight) -
+              Math.max(texto.top, cuerpo.top, 0),
+            todo: texto.height,
             cerrar: caja('.dialogo__cerrar').toJSON() as DOMRect,
             nota: nota.getBoundingClientRect().height,
             linea: parseFloat(getComputedStyle(nota).lineHeight),

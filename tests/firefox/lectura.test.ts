@@ -202,11 +202,13 @@ const medidaDialogo = () => {
   const d = document.querySelector('dialog[open]')!;
   const caja = (s: string) => d.querySelector(s)!.getBoundingClientRect();
   const cuerpo = caja('.dialogo__cuerpo');
+  // The method text itself, as far as the body shows it on the screen.
+  const texto = caja('.dialogo__texto');
   const cerrar = caja('.dialogo__cerrar');
   const nota = d.querySelector('.aviso-demo')!;
   return {
-    texto: Math.min(cuerpo.bottom, innerHeight) - Math.max(cuerpo.top, 0),
-    todo: cuerpo.height,
+    texto: Math.min(texto.bottom, cuerpo.bottom, innerHeight) - Math.max(texto.top, cuerpo.top, 0),
+    todo: texto.height,
     cerrarEntero:
       cerrar.top >= 0 &&
       cerrar.left >= 0 &&
