@@ -77,16 +77,18 @@ function alVolver(evento: PopStateEvent): void {
   ajustar();
 }
 
-/** Follows the screens, dialogs and menu in `raiz` for the system's back; once per page. */
+/**
+ * Follows the screens, dialogs and menu in `raiz` for the system's back; once per page, after
+ * the start has cleared the entry it stands on (a reload onto the app's own starts at the page's).
+ */
 export function seguirAtras(raiz: HTMLElement, actual: () => PantallaMostrada | null): void {
   pantallaActual = actual;
-  // A reload onto the app's entry starts as if at the page's own.
-  if (typeof history.state === 'object' && history.state !== null && MARCA in history.state)
-    history.replaceState(null, '', location.href);
   addEventListener('popstate', alVolver);
+  // A screen replaced, a dialog or the menu opened or closed; not every row a list adds. (One
+  // observer watches a node with one set of options: two of them.)
+  new MutationObserver(ajustar).observe(raiz, { childList: true });
   new MutationObserver(ajustar).observe(raiz, {
     subtree: true,
-    childList: true,
     attributes: true,
     attributeFilter: ['open', 'aria-expanded'],
   });

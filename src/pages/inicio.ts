@@ -195,13 +195,10 @@ function menuLateral(ctx: Contexto, control: HTMLButtonElement, pagina: HTMLElem
     { signal: ctx.senal },
   );
   ctx.senal.addEventListener('abort', () => clearTimeout(retirada));
-  const abierto = () => menu.classList.contains('menu-lateral--abierto');
   return {
     elementos: [carril, ocultador],
     /** The menu button's tap: it opens the menu, or closes the open one. */
-    alternar: () => (abierto() ? cerrar() : abrir()),
-    abierto,
-    cerrar,
+    alternar: () => (menu.classList.contains('menu-lateral--abierto') ? cerrar() : abrir()),
   };
 }
 

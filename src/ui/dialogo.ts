@@ -20,38 +20,22 @@ export function crearDialogo(opciones: OpcionesDialogo): HTMLDialogElement {
   const cerrar = h('button', { type: 'button', class: 'dialogo__cerrar', 'aria-label': 'Cerrar' }, [
     '×',
   ]);
-  const dialogo = h(
-    'dialog',
+  const nombrado =
     opciones.nombre === undefined
-      ? { class: 'dialogo', id: opciones.identidad, 'aria-labelledby': idTitulo }
-      : { class: 'dialogo', id: opciones.identidad, 'aria-label': opciones.nombre },
-    [
-      h('div', { class: 'dialogo__caja' }, [
-        h('div', { class: `dialogo__barra dialogo__barra--${opciones.barra}` }, [
-          h('h2', { class: 'dialogo__titulo', id: idTitulo }, [textoPartible(opciones.titulo)]),
-          cerrar,
-        ]),
-        // A long body scrolls: a tab stop of its own lets a keyboard scroll it, named by the title.
-        h(
-          'div',
-          opciones.nombre === undefined
-            ? {
-                class: 'dialogo__cuerpo',
-                role: 'region',
-                'aria-labelledby': idTitulo,
-                tabindex: '0',
-              }
-            : {
-                class: 'dialogo__cuerpo',
-                role: 'region',
-                'aria-label': opciones.nombre,
-                tabindex: '0',
-              },
-          [...opciones.cuerpo],
-        ),
+      ? { 'aria-labelledby': idTitulo }
+      : { 'aria-label': opciones.nombre };
+  const dialogo = h('dialog', { class: 'dialogo', id: opciones.identidad, ...nombrado }, [
+    h('div', { class: 'dialogo__caja' }, [
+      h('div', { class: `dialogo__barra dialogo__barra--${opciones.barra}` }, [
+        h('h2', { class: 'dialogo__titulo', id: idTitulo }, [textoPartible(opciones.titulo)]),
+        cerrar,
       ]),
-    ],
-  );
+      // A long body scrolls: a tab stop of its own lets a keyboard scroll it, named as the dialog.
+      h('div', { class: 'dialogo__cuerpo', role: 'region', ...nombrado, tabindex: '0' }, [
+        ...opciones.cuerpo,
+      ]),
+    ]),
+  ]);
   cerrar.addEventListener('click', () => dialogo.close());
   // A click targeted at the dialog itself outside its box is a tap on the dimmed backdrop.
   dialogo.addEventListener('click', (ev) => {

@@ -51,12 +51,10 @@ export function medirPosicion(tocada: HTMLElement): Posicion {
   };
 }
 
-/** The focus moves to the row only from where the screen's opening put it, never from the user's. */
-const enfocarDentro = (fila: HTMLElement) => {
+/** The focus is where the screen's opening put it: the user has not moved it yet. */
+const focoDeApertura = () => {
   const activo = document.activeElement;
-  return activo === null || activo === document.body || activo.matches(SELECTOR_FOCO_INICIAL)
-    ? fila.isConnected
-    : false;
+  return activo === null || activo === document.body || activo.matches(SELECTOR_FOCO_INICIAL);
 };
 
 const filaDe = (lista: HTMLElement, clave: string) =>
@@ -98,8 +96,9 @@ export function restaurarPosicion(
       if (!fila) continue;
       if (!lleno && !llevar(fila, arriba).cabe) return;
       observador.disconnect();
-      // A reader is back on the row it opened, as a sighted user sees it where it was.
-      if (enfocarDentro(fila)) fila.focus({ preventScroll: true });
+      // A reader is back on the row it opened (or the nearest one left), as a sighted user sees
+      // it where it was.
+      if (focoDeApertura()) fila.focus({ preventScroll: true });
       ajustar(fila, arriba, 2);
       return;
     }

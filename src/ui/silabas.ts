@@ -108,8 +108,8 @@ const MAYUSCULAS_PALABRA = 7;
  * enough to be words. Computed once per text: labels repeat on every monograph.
  */
 export function conGuiones(texto: string, mayusculas = false): string {
-  const cache = mayusculas ? memoriaMayusculas : memoria;
-  const hecho = cache.get(texto);
+  const recordadas = mayusculas ? memoriaMayusculas : memoria;
+  const hecho = recordadas.get(texto);
   if (hecho !== undefined) return hecho;
   const resultado = texto.replace(/\p{L}{4,}/gu, (palabra) => {
     // An acronym is read letter by letter, not in syllables.
@@ -124,7 +124,7 @@ export function conGuiones(texto: string, mayusculas = false): string {
     }
     return salida;
   });
-  if (cache.size < 2000) cache.set(texto, resultado);
+  if (recordadas.size < 2000) recordadas.set(texto, resultado);
   return resultado;
 }
 
