@@ -2,6 +2,9 @@ import { crearPrecarga, type Precarga } from './precarga.ts';
 import { esNombrePantalla, type NombrePantalla } from './nombres.ts';
 import { cuandoDispositivoListo, servicioAccesibilidad } from '../platform/dispositivo.ts';
 import { SELECTOR_FOCO_INICIAL } from '../ui/marco.ts';
+import { copiarSinGuiones } from '../ui/silabas.ts';
+import { silabearEnEstrecho } from '../ui/cortes.ts';
+import { seguirAtras } from './historial.ts';
 
 /** What a screen gets from the host while it lives. */
 export interface Contexto {
@@ -39,9 +42,12 @@ export function iniciarHost(
 ): void {
   contenedor = raiz;
   definiciones = pantallas;
+  copiarSinGuiones();
+  silabearEnEstrecho(raiz);
   // Whatever the address holds, the app starts on the home screen.
   history.replaceState(null, '', location.pathname);
   abrirPantalla(pantallaInicial());
+  seguirAtras(raiz, pantallaActual);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { enReposoPantalla } from './historial.ts';
 import { pantallaActual } from './host.ts';
 
 /**
@@ -5,9 +6,7 @@ import { pantallaActual } from './host.ts';
  * open on it. Any other screen holds something the user chose and may be reading.
  */
 export function enReposo(): boolean {
-  const ctx = pantallaActual();
-  if (!ctx || ctx.nombre !== 'index' || !ctx.vigente()) return false;
-  return document.querySelector('dialog[open], [aria-expanded="true"]') === null;
+  return enReposoPantalla(pantallaActual());
 }
 
 const pendientes: (() => void)[] = [];

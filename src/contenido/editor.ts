@@ -38,13 +38,11 @@ export const BIBLIOGRAFIA_CONTENIDO: string = editor.bibliografiaContenido;
 
 export interface Entidad {
   readonly nombre: string;
-  /** A picture under `public/images/`. */
-  readonly logo: string;
   /**
-   * While the logo is a stand-in drawing, not the entity's own: the home screen then shows none,
-   * since a placeholder there reads as a picture still loading.
+   * A picture under `public/images/`, drawn at the foot of the home screen. The shipped ones are
+   * stand-in drawings: the publisher replaces the files, keeping their names.
    */
-  readonly logoProvisional: boolean;
+  readonly logo: string;
 }
 
 export const SOCIEDAD: Entidad = editor.sociedad;

@@ -14,6 +14,7 @@ import {
   anotarFallo,
   type FilaLista,
 } from '../data/pagina/operaciones.ts';
+import { sinGuionesBlandos } from '../data/dominio/sql.ts';
 import { h } from '../ui/dom.ts';
 import { glifo } from '../ui/glifos.ts';
 import { crearAnuncio } from '../ui/anuncio.ts';
@@ -150,7 +151,8 @@ export function pantallaBusqueda(audiencia: Audiencia): DefinicionPantalla {
 
       /** Fills the list with the substances matching the field's trimmed text. */
       const buscador = () => {
-        const texto = campo.value.trim();
+        // A field holding soft hyphens alone, pasted from a name, holds nothing to search for.
+        const texto = sinGuionesBlandos(campo.value).trim();
         if (!texto) hidePreloader();
         return rellenar(
           texto

@@ -26,10 +26,10 @@ const textoEn = (registro: RegistroGuardado, columna: string) =>
 function seccionesSubgrupo(r: RegistroGuardado): HTMLElement[] {
   return [
     seccionDetalle('ATC Principio Activo', [
-      h('div', { class: 'rejilla' }, [
-        h('p', { class: 'rejilla__4 seccion__texto' }, [textoPlano(r.n_mero_registro)]),
-        h('p', { class: 'rejilla__8 seccion__texto' }, [
-          // Two thirds of the row: at 200 % zoom a long name breaks between syllables.
+      // The code takes the room it needs and never breaks; the name breaks between syllables.
+      h('div', { class: 'atc' }, [
+        h('p', { class: 'atc__codigo seccion__texto' }, [textoPlano(r.n_mero_registro)]),
+        h('p', { class: 'atc__nombre seccion__texto' }, [
           h('strong', {}, [textoSilabeado(r.principio_activo_2_v2)]),
         ]),
       ]),

@@ -97,10 +97,8 @@ function contenidoInicio(ctx: Contexto): HTMLElement {
       h('span', { class: 'tesela-info__texto' }, [texto]),
     ]),
   );
-  // The publisher's own logos, or nothing: no stand-in that would look like a picture loading.
-  const logos = [SOCIEDAD, GRUPO].flatMap((e) =>
-    e.logoProvisional ? [] : [imagen(e.logo, e.nombre, 'inicio__logo-entidad')],
-  );
+  // The society's and the working group's logos, side by side under everything else.
+  const logos = [SOCIEDAD, GRUPO].map((e) => imagen(e.logo, e.nombre, 'inicio__logo-entidad'));
   return contenido(
     // Side by side in landscape, so that both fit a phone's height.
     h('div', { class: 'inicio__accesos' }, accesos),
@@ -110,7 +108,7 @@ function contenidoInicio(ctx: Contexto): HTMLElement {
       imagen('images/star.svg', '', 'favoritos-acceso__estrella'),
       'FAVORITOS',
     ]),
-    ...(logos.length > 0 ? [h('div', { class: 'inicio__logos' }, logos)] : []),
+    h('div', { class: 'inicio__logos' }, logos),
   );
 }
 
@@ -137,7 +135,15 @@ function menuLateral(ctx: Contexto, control: HTMLButtonElement, pagina: HTMLElem
     imagen(IMAGENES.emblema, 'Emblema de la sociedad editora', 'menu-lateral__emblema'),
   ]);
   menu.inert = true;
-  const ocultador = h('div', { class: 'ocultador', 'aria-hidden': 'true' });
+  // A control a reader reaches after the menu's entries, out of reach closed; keys have Escape
+  // and the menu button, so it takes no tab stop.
+  const ocultador = h('button', {
+    type: 'button',
+    class: 'ocultador',
+    'aria-label': 'Cerrar menú',
+    tabindex: '-1',
+  });
+  ocultador.inert = true;
   const carril = h('div', { class: 'menu-carril' }, [menu]);
   control.setAttribute('aria-controls', menu.id);
   control.setAttribute('aria-expanded', 'false');
@@ -145,6 +151,7 @@ function menuLateral(ctx: Contexto, control: HTMLButtonElement, pagina: HTMLElem
 
   const quitarEstados = () => {
     ocultador.classList.remove('ocultador--activo');
+    ocultador.inert = true;
     pagina.inert = false;
     menu.classList.remove('menu-lateral--sombra', 'menu-lateral--abierto');
     control.setAttribute('aria-expanded', 'false');
@@ -157,6 +164,7 @@ function menuLateral(ctx: Contexto, control: HTMLButtonElement, pagina: HTMLElem
     menu.classList.add('menu-lateral--sombra', 'menu-lateral--activo');
     menu.inert = false;
     ocultador.classList.add('ocultador--activo');
+    ocultador.inert = false;
     pagina.inert = true;
     menu.classList.add('menu-lateral--abierto');
     control.setAttribute('aria-expanded', 'true');
@@ -164,7 +172,8 @@ function menuLateral(ctx: Contexto, control: HTMLButtonElement, pagina: HTMLElem
   };
 
   const cerrar = () => {
-    const focoDentro = menu.contains(document.activeElement);
+    const activo = document.activeElement;
+    const focoDentro = menu.contains(activo) || activo === ocultador;
     quitarEstados();
     clearTimeout(retirada);
     retirada = setTimeout(() => {
@@ -186,7 +195,11 @@ function menuLateral(ctx: Contexto, control: HTMLButtonElement, pagina: HTMLElem
     { signal: ctx.senal },
   );
   ctx.senal.addEventListener('abort', () => clearTimeout(retirada));
-  return { elementos: [ocultador, carril], abrir };
+  return {
+    elementos: [carril, ocultador],
+    /** The menu button's tap: it opens the menu, or closes the open one. */
+    alternar: () => (menu.classList.contains('menu-lateral--abierto') ? cerrar() : abrir()),
+  };
 }
 
 export const pantallaInicio: DefinicionPantalla = {
@@ -198,7 +211,7 @@ export const pantallaInicio: DefinicionPantalla = {
     const banda = bandaTitulo(ctx, {
       titulo: logo,
       control: 'menu',
-      alPulsar: () => menu.abrir(),
+      alPulsar: () => menu.alternar(),
       encabezado: 'Tramelino',
     });
     const control = banda.querySelector<HTMLButtonElement>('.banda-titulo__control');

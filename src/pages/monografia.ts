@@ -26,7 +26,13 @@ import { botonDetalle } from '../ui/dialogo.ts';
 import { textoPartible } from '../ui/cortes.ts';
 import { h, textoPlano } from '../ui/dom.ts';
 import { dibujarEstrella } from '../ui/estrella.ts';
-import { bandaNombre, bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
+import {
+  SELECTOR_FOCO_INICIAL,
+  bandaNombre,
+  bandaTitulo,
+  cabecera,
+  contenido,
+} from '../ui/marco.ts';
 import {
   TITULO_COMERCIALIZADAS,
   TITULO_ELECCION,
@@ -188,7 +194,15 @@ export function construirMonografia(
     mostrado = r;
     claveMostrada = clave;
     nombre.replaceChildren(textoPartible(r.principio_activo_2_v2));
+    // Shown in capitals, said in its own letters: a reader may spell a word in capitals out.
+    const dicho = textoPlano(r.principio_activo_2_v2).trim();
+    if (dicho) nombre.setAttribute('aria-label', dicho);
+    else nombre.removeAttribute('aria-label');
     titularPantalla(ctx, textoPlano(r.principio_activo_2_v2));
+    // Every monograph opens on the same fixed title: a reader starts on the substance instead.
+    const activo = document.activeElement;
+    if (activo === document.body || activo?.matches(SELECTOR_FOCO_INICIAL))
+      nombre.focus({ preventScroll: true });
     pintarEstrella(clave, estaDefinido(r.favorito));
     textoSubgrupo.replaceChildren(textoPartible(r.grupo_atc_fu_sub3));
     for (const lugar of lugares) lugar.rellenar(r);

@@ -12,7 +12,7 @@ export const avisoDemo = (lugar: 'pantalla' | 'dialogo' = 'pantalla'): HTMLEleme
   h(
     'p',
     { class: lugar === 'dialogo' ? 'aviso-demo aviso-demo--dialogo' : 'aviso-demo', role: 'note' },
-    [TEXTO_AVISO_DEMO],
+    [h('span', { class: 'aviso-demo__texto' }, [TEXTO_AVISO_DEMO])],
   );
 
 /** Puts the notice under the dialog's title bar, once: the instructions it caveats follow it. */

@@ -9,6 +9,8 @@ export type BarraDialogo = 'teal' | 'verde';
 export interface OpcionesDialogo {
   readonly identidad: string;
   readonly titulo: string;
+  /** The dialog's accessible name, when the title alone is shared by several dialogs. */
+  readonly nombre?: string;
   readonly barra: BarraDialogo;
   readonly cuerpo: readonly Node[];
 }
@@ -16,27 +18,25 @@ export interface OpcionesDialogo {
 /** A detail dialog, built closed: title bar with a close control, then its body. */
 export function crearDialogo(opciones: OpcionesDialogo): HTMLDialogElement {
   const idTitulo = `${opciones.identidad}__titulo`;
-  const cerrar = h('button', { type: 'button', class: 'dialogo__cerrar', 'aria-label': 'Close' }, [
+  const cerrar = h('button', { type: 'button', class: 'dialogo__cerrar', 'aria-label': 'Cerrar' }, [
     '×',
   ]);
-  const dialogo = h(
-    'dialog',
-    { class: 'dialogo', id: opciones.identidad, 'aria-labelledby': idTitulo },
-    [
-      h('div', { class: 'dialogo__caja' }, [
-        h('div', { class: `dialogo__barra dialogo__barra--${opciones.barra}` }, [
-          h('h2', { class: 'dialogo__titulo', id: idTitulo }, [textoPartible(opciones.titulo)]),
-          cerrar,
-        ]),
-        // A long body scrolls: a tab stop of its own lets a keyboard scroll it, named by the title.
-        h(
-          'div',
-          { class: 'dialogo__cuerpo', role: 'region', 'aria-labelledby': idTitulo, tabindex: '0' },
-          [...opciones.cuerpo],
-        ),
+  const nombrado =
+    opciones.nombre === undefined
+      ? { 'aria-labelledby': idTitulo }
+      : { 'aria-label': opciones.nombre };
+  const dialogo = h('dialog', { class: 'dialogo', id: opciones.identidad, ...nombrado }, [
+    h('div', { class: 'dialogo__caja' }, [
+      h('div', { class: `dialogo__barra dialogo__barra--${opciones.barra}` }, [
+        h('h2', { class: 'dialogo__titulo', id: idTitulo }, [textoPartible(opciones.titulo)]),
+        cerrar,
       ]),
-    ],
-  );
+      // A long body scrolls: a tab stop of its own lets a keyboard scroll it, named as the dialog.
+      h('div', { class: 'dialogo__cuerpo', role: 'region', ...nombrado, tabindex: '0' }, [
+        ...opciones.cuerpo,
+      ]),
+    ]),
+  ]);
   cerrar.addEventListener('click', () => dialogo.close());
   // A click targeted at the dialog itself outside its box is a tap on the dimmed backdrop.
   dialogo.addEventListener('click', (ev) => {

@@ -27,6 +27,8 @@ export function dibujarEstrella(
   }
   boton.classList.toggle('estrella--llena', favorito);
   boton.setAttribute('aria-pressed', favorito ? 'true' : 'false');
-  boton.setAttribute('aria-label', favorito ? 'Quitar de favoritos' : 'Añadir a favoritos');
+  // One name whatever the state: a reader says the state from `aria-pressed`, and a name that
+  // flipped with it told of the action and the state at once.
+  boton.setAttribute('aria-label', 'En mis favoritos');
   acciones.set(boton, alPulsar);
 }

@@ -7,7 +7,8 @@ export type ControlIzquierdo = 'atras' | 'casa' | 'menu';
 const ETIQUETAS: Record<ControlIzquierdo, string> = {
   atras: 'Volver',
   casa: 'Inicio',
-  menu: 'Abrir menú',
+  // A toggle: `aria-expanded` says whether the menu is open.
+  menu: 'Menú',
 };
 
 /** What a band needs of its screen: the signal that removes its listeners with the screen. */
@@ -26,6 +27,9 @@ export interface OpcionesBandaTitulo {
    */
   encabezado?: boolean | string;
 }
+
+/** The control at the left of a screen's title band. */
+export const SELECTOR_CONTROL_IZQUIERDO = '.banda-titulo__control';
 
 /** The element a screen focuses when it opens: its heading or title, placed before its control. */
 export const SELECTOR_FOCO_INICIAL = '[data-foco-inicial]';
@@ -117,7 +121,7 @@ export function bandaNombre(audiencia: Audiencia): {
   estrella: HTMLElement;
 } {
   // The screen's main heading, the title band's fixed text being the same on every monograph.
-  const elNombre = h('h1', { class: 'banda-nombre__nombre' });
+  const elNombre = h('h1', { class: 'banda-nombre__nombre', tabindex: '-1' });
   ajustarAlAncho(elNombre, 'banda-nombre__nombre--ajustada');
   const estrella = h('span', { class: 'banda-nombre__estrella' });
   const banda = h('div', { class: `banda-nombre banda-nombre--${audiencia}` }, [

@@ -1,3 +1,5 @@
+import { SELECTOR_FOCO_INICIAL } from './marco.ts';
+
 /** A row on screen when the user left a list, and how far its top was from the viewport's. */
 export interface Ancla {
   readonly clave: string;
@@ -49,6 +51,12 @@ export function medirPosicion(tocada: HTMLElement): Posicion {
   };
 }
 
+/** The focus is where the screen's opening put it: the user has not moved it yet. */
+const focoDeApertura = () => {
+  const activo = document.activeElement;
+  return activo === null || activo === document.body || activo.matches(SELECTOR_FOCO_INICIAL);
+};
+
 const filaDe = (lista: HTMLElement, clave: string) =>
   lista.querySelector<HTMLElement>(`.fila[data-clave="${CSS.escape(clave)}"]`);
 
@@ -88,6 +96,9 @@ export function restaurarPosicion(
       if (!fila) continue;
       if (!lleno && !llevar(fila, arriba).cabe) return;
       observador.disconnect();
+      // A reader is back on the row it opened (or the nearest one left), as a sighted user sees
+      // it where it was.
+      if (focoDeApertura()) fila.focus({ preventScroll: true });
       ajustar(fila, arriba, 2);
       return;
     }

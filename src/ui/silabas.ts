@@ -97,17 +97,24 @@ export function silabas(palabra: string): string[] {
 }
 
 const memoria = new Map<string, string>();
+const memoriaMayusculas = new Map<string, string>();
+
+/** Fewest letters of a word in capitals that is read as a word, not spelt out as an acronym. */
+const MAYUSCULAS_PALABRA = 7;
 
 /**
  * The text with a soft hyphen at every syllable break of its words that leaves at least two
- * letters on each side; words in capitals are left whole. Computed once per text: labels repeat on every monograph.
+ * letters on each side; words in capitals are left whole, unless `mayusculas` and they are long
+ * enough to be words. Computed once per text: labels repeat on every monograph.
  */
-export function conGuiones(texto: string): string {
-  const hecho = memoria.get(texto);
+export function conGuiones(texto: string, mayusculas = false): string {
+  const recordadas = mayusculas ? memoriaMayusculas : memoria;
+  const hecho = recordadas.get(texto);
   if (hecho !== undefined) return hecho;
   const resultado = texto.replace(/\p{L}{4,}/gu, (palabra) => {
     // An acronym is read letter by letter, not in syllables.
-    if (palabra === palabra.toUpperCase()) return palabra;
+    if (palabra === palabra.toUpperCase() && (!mayusculas || palabra.length < MAYUSCULAS_PALABRA))
+      return palabra;
     let salida = '';
     let hechas = 0;
     for (const silaba of silabas(palabra)) {
@@ -117,6 +124,26 @@ export function conGuiones(texto: string): string {
     }
     return salida;
   });
-  if (memoria.size < 2000) memoria.set(texto, resultado);
+  if (recordadas.size < 2000) recordadas.set(texto, resultado);
   return resultado;
+}
+
+let copiasLimpias = false;
+
+/**
+ * What the user copies from the app's texts leaves without the soft hyphens the screen breaks
+ * words at: a pasted name reads, and finds its row, as it is stored. Installed once for the page.
+ */
+export function copiarSinGuiones(documento: Document = document): void {
+  if (copiasLimpias) return;
+  copiasLimpias = true;
+  documento.addEventListener('copy', (ev) => {
+    const activo = documento.activeElement;
+    // A text field's own selection is not in the document's; the browser copies it as it is.
+    if (activo instanceof HTMLInputElement || activo instanceof HTMLTextAreaElement) return;
+    const texto = documento.getSelection()?.toString() ?? '';
+    if (!texto.includes(GUION_BLANDO) || !ev.clipboardData) return;
+    ev.clipboardData.setData('text/plain', texto.replaceAll(GUION_BLANDO, ''));
+    ev.preventDefault();
+  });
 }

@@ -14,8 +14,8 @@ export const PRECARGA_VISIBLE = '.precarga:not(.precarga--oculta)';
 export const NOMBRES_FILAS = '.lista .fila__nombre';
 
 /** The star's accessible name and pressed state, marked and not. */
-export const MARCADA = ['Quitar de favoritos', 'true'];
-export const SIN_MARCAR = ['Añadir a favoritos', 'false'];
+export const MARCADA = ['En mis favoritos', 'true'];
+export const SIN_MARCAR = ['En mis favoritos', 'false'];
 
 export interface PantallaPedida {
   readonly pantalla: string;

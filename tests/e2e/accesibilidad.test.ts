@@ -109,11 +109,11 @@ for (const [pantalla, estado] of PANTALLAS) {
 
 test('with the side menu open there are no violations, and Escape closes it', async ({ page }) => {
   await abrirConEstado(page, 'index', {});
-  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await page.getByRole('button', { name: 'Menú', exact: true }).click();
   await sinAnimaciones(page);
   await sinViolaciones(page, 'side menu');
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('button', { name: 'Abrir menú' })).toBeFocused();
+  await expect(page.getByRole('button', { name: 'Menú', exact: true })).toBeFocused();
 });
 
 for (const zoom of ZOOMS)
@@ -178,9 +178,9 @@ test('the app stays usable at 200 % zoom: nothing scrolls sideways', async ({ pa
   }
 });
 
-/** What each screen is called in the document's title, and the control Tab reaches first. */
+/** What each screen is called in the document's title, and the control Tab reaches first from where it starts. */
 const NOMBRADAS: [string, Record<string, string>, string, string][] = [
-  ['index', {}, 'Tramelino', 'Abrir menú'],
+  ['index', {}, 'Tramelino', 'Menú'],
   ['profesionales-busqueda', {}, 'Profesionales · Tramelino', 'Inicio'],
   ['pacientes-busqueda', {}, 'Pacientes · Tramelino', 'Inicio'],
   ['favoritos', {}, 'Favoritos · Tramelino', 'Volver'],
@@ -188,9 +188,15 @@ const NOMBRADAS: [string, Record<string, string>, string, string][] = [
     'principio-activo-profesionales',
     { principioActivoId: 'A1' },
     'Omeprazol · Tramelino',
-    'Volver',
+    // A monograph starts on the substance's name, in the band whose control is the star.
+    'En mis favoritos',
   ],
-  ['principio-activo-pacientes', { principioActivoId: 'A1' }, 'Omeprazol · Tramelino', 'Volver'],
+  [
+    'principio-activo-pacientes',
+    { principioActivoId: 'A1' },
+    'Omeprazol · Tramelino',
+    'En mis favoritos',
+  ],
   [
     'subgrupo-terapeutico-pacientes',
     { principioActivo: JSON.stringify(RICO) },
@@ -442,7 +448,7 @@ const CON_ANILLO: [string, Record<string, string>, ((page: Page) => Promise<void
     'index',
     {},
     async (page) => {
-      await page.getByRole('button', { name: 'Abrir menú' }).press('Enter');
+      await page.getByRole('button', { name: 'Menú', exact: true }).press('Enter');
       await sinAnimaciones(page);
     },
   ],
@@ -489,4 +495,182 @@ test('every control shows a whole focus ring at 3:1 or more, on white and on the
     expect(vistos.size, pantalla).toBeGreaterThan(0);
   }
   expect(faltan).toEqual([]);
+});
+
+/** One form in two sections, another in two others: four detail buttons over two labels. */
+const DOBLE = registro({
+  n_mero_registro: 'N02AA01',
+  principio_activo_2_v2: 'Morfina',
+  n_comercial_v2: 'Sevredol',
+  ff_sol_liq___1: 1,
+  ff_sol_liq___2: 1,
+  ff_sol_liq___4: 1,
+  ff_amp_o___1: 1,
+  ff_amp_o___2: 1,
+  ff_amp_o___5: 1,
+  ma_suspliq: 'Medir la dosis con la jeringa.',
+  ma_solliq: 'Diluir en agua.',
+});
+
+interface NodoAccesible {
+  rol: string;
+  nombre: string;
+  pulsado?: string;
+  desplegado?: boolean;
+  enfocado?: boolean;
+}
+
+/** The page's accessibility tree as Chromium gives it to a screen reader, ignored nodes left out. */
+async function arbolAccesible(page: Page): Promise<NodoAccesible[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: {
+      ignored: boolean;
+      role?: { value: string };
+      name?: { value: string };
+      properties?: { name: string; value: { value: unknown } }[];
+    }[];
+  };
+  await cdp.detach();
+  return (
+    nodes
+      // The document itself counts as focused whenever anything in it is.
+      .filter((n) => !n.ignored && n.role?.value !== 'RootWebArea')
+      .map((n) => {
+        const propiedad = (p: string) => n.properties?.find((x) => x.name === p)?.value.value;
+        return {
+          rol: n.role?.value ?? '',
+          nombre: String(n.name?.value ?? '').replaceAll('\u00ad', ''),
+          pulsado: propiedad('pressed') as string | undefined,
+          desplegado: propiedad('expanded') as boolean | undefined,
+          enfocado: propiedad('focused') as boolean | undefined,
+        };
+      })
+  );
+}
+
+const SECCION_MANIPULABLES = 'Manipulables para administrar disfagia';
+const SECCION_NO_ALTERAR = 'Formas farmacéuticas que no se pueden alterar/triturar/machacar';
+
+test('a monograph opened from its list starts on the substance; each detail button and dialog is named by its form and section, its close control in Spanish', async ({
+  page,
+}) => {
+  await usarCatalogo(page, [DOBLE, RICO]);
+  await abrirConEstado(page, 'profesionales-busqueda', {});
+  await page.locator('.fila', { hasText: 'Morfina' }).click();
+  const nombre = page.getByRole('heading', { level: 1, name: 'Morfina' });
+  await expect(nombre).toBeFocused();
+  const arbol = await arbolAccesible(page);
+  expect(arbol.filter((n) => n.enfocado).map((n) => [n.rol, n.nombre])).toEqual([
+    ['heading', 'Morfina'],
+  ]);
+  const formas = [
+    ['Solución líquida oral', SECCION_MANIPULABLES],
+    ['Solución líquida oral', 'Elección en disfagia'],
+    ['Ampollas (para vía oral)', SECCION_MANIPULABLES],
+    ['Ampollas (para vía oral)', SECCION_NO_ALTERAR],
+  ];
+  const detalles = arbol
+    .filter((n) => n.rol === 'button' && n.nombre.startsWith('Ver detalle: '))
+    .map((n) => n.nombre);
+  expect(new Set(detalles).size, 'one name each').toBe(detalles.length);
+  expect(detalles).toEqual(
+    expect.arrayContaining(formas.map(([f, s]) => `Ver detalle: ${f} (${s})`)),
+  );
+  for (const [forma, seccion] of formas) {
+    const boton = page.getByRole('button', { name: `Ver detalle: ${forma} (${seccion})` });
+    await boton.click();
+    const abierto = await arbolAccesible(page);
+    expect(
+      abierto.filter((n) => n.rol === 'dialog').map((n) => n.nombre),
+      `${forma}, ${seccion}`,
+    ).toEqual([`${seccion}: ${forma}`]);
+    expect(abierto.filter((n) => n.enfocado).map((n) => [n.rol, n.nombre])).toEqual([
+      ['button', 'Cerrar'],
+    ]);
+    await page.keyboard.press('Escape');
+    await expect(boton).toBeFocused();
+  }
+});
+
+test('the star keeps its one name, and its pressed state says whether the substance is a favourite', async ({
+  page,
+}) => {
+  await usarCatalogo(page, [DOBLE]);
+  await abrirConEstado(page, 'principio-activo-pacientes', { principioActivoId: 'N02AA01' });
+  const estrella = page.locator('.banda-nombre .estrella');
+  await expect(estrella).toHaveCount(1);
+  const estrellas = async () =>
+    (await arbolAccesible(page))
+      .filter((n) => n.rol === 'button' && /favorit/i.test(n.nombre))
+      .map((n) => [n.nombre, n.pulsado]);
+  expect(await estrellas()).toEqual([['En mis favoritos', 'false']]);
+  await estrella.click();
+  await expect(estrella).toHaveAttribute('aria-pressed', 'true');
+  expect(await estrellas()).toEqual([['En mis favoritos', 'true']]);
+  await estrella.click();
+  await expect(estrella).toHaveAttribute('aria-pressed', 'false');
+  expect(await estrellas()).toEqual([['En mis favoritos', 'false']]);
+});
+
+test('the menu button says whether the menu is open and closes it; the backdrop is a control that closes it too', async ({
+  page,
+}) => {
+  await abrirConEstado(page, 'index', {});
+  const boton = page.getByRole('button', { name: 'Menú', exact: true });
+  const estado = async () => {
+    const arbol = await arbolAccesible(page);
+    return {
+      menu: arbol.find((n) => n.rol === 'button' && n.nombre === 'Menú')?.desplegado,
+      fondo: arbol.some((n) => n.rol === 'button' && n.nombre === 'Cerrar menú'),
+      entradas: arbol.filter((n) => n.rol === 'button' && n.nombre === 'Buscador').length,
+    };
+  };
+  expect(await estado()).toEqual({ menu: false, fondo: false, entradas: 0 });
+  await boton.click();
+  await sinAnimaciones(page);
+  expect(await estado()).toEqual({ menu: true, fondo: true, entradas: 1 });
+  await boton.click();
+  await sinAnimaciones(page);
+  expect(await estado()).toEqual({ menu: false, fondo: false, entradas: 0 });
+  await expect(boton).toBeFocused();
+
+  await boton.click();
+  await sinAnimaciones(page);
+  const { width } = page.viewportSize()!;
+  // Where a reader's tap on it lands: outside the menu, on the dimmed page.
+  await page
+    .getByRole('button', { name: 'Cerrar menú' })
+    .click({ position: { x: width - 10, y: 300 } });
+  await sinAnimaciones(page);
+  expect(await estado()).toEqual({ menu: false, fondo: false, entradas: 0 });
+});
+
+test('back on a list, the focus is on the row that was opened, by its control or the system back', async ({
+  page,
+}) => {
+  await usarCatalogo(page, [DOBLE, RICO]);
+  for (const [lista, estado, atras] of [
+    ['profesionales-busqueda', {}, 'control'],
+    ['pacientes-busqueda', {}, 'sistema'],
+    ['favoritos', {}, 'control'],
+  ] as const) {
+    if (lista === 'favoritos') {
+      await abrirConEstado(page, 'principio-activo-pacientes', { principioActivoId: 'N02AA01' });
+      await page.locator('.banda-nombre .estrella').click();
+      await expect(page.locator('.banda-nombre .estrella')).toHaveAttribute('aria-pressed', 'true');
+    }
+    await abrirConEstado(page, lista, estado);
+    const fila = page.locator('.fila', { hasText: 'Morfina' });
+    await fila.click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Morfina' })).toBeFocused();
+    if (atras === 'control') await page.getByRole('button', { name: 'Volver' }).click();
+    else await page.goBack();
+    await expect(page.locator(`[data-pantalla="${lista}"]`)).toBeVisible();
+    await expect(fila, `${lista}, ${atras}`).toBeFocused();
+    const arbol = await arbolAccesible(page);
+    expect(arbol.filter((n) => n.enfocado).map((n) => n.nombre)).toEqual([
+      expect.stringContaining('Morfina'),
+    ]);
+  }
 });

@@ -281,7 +281,7 @@ test('with the menu open at the home screen the new build waits until it closes'
 }) => {
   const sitio = await servirSitio();
   const { page, cargas } = await instalar(context, sitio);
-  await page.getByRole('button', { name: 'Menú' }).click();
+  await page.getByRole('button', { name: 'Menú', exact: true }).click();
   await expect(page.locator('.banda-titulo [aria-expanded="true"]')).toBeVisible();
   const antes = cargas.n;
   await marcarDocumento(page);

@@ -171,7 +171,7 @@ test('with the demo catalogue every detail dialog carries the notice, under its 
         expect(m.nota.top, donde).toBeGreaterThanOrEqual(m.barra);
         expect(m.cuerpo, donde).toBeGreaterThanOrEqual(m.nota.bottom);
         expect(m.letraNota, donde).toBeGreaterThanOrEqual(m.letraTexto);
-        await abierto.getByRole('button', { name: 'Close' }).click();
+        await abierto.getByRole('button', { name: 'Cerrar' }).click();
         await expect(abierto, donde).toHaveCount(0);
       }
       // One notice per dialog and one on the screen: none doubled, wherever the answer landed.

@@ -306,3 +306,52 @@ test.describe('with the keyboard up, the results still show', () => {
       await expect(page.locator('.aviso-demo')).toBeInViewport();
     });
 });
+
+test('at 200 % of a 320 px phone, a name copied from a list reaches the clipboard without the soft hyphens it breaks at, and pasted back finds its row', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.setViewportSize({ width: 160, height: 284 });
+  // Long enough to break at 160 px: on screen it carries soft hyphens.
+  await usarCatalogo(page, [
+    ...FILAS,
+    {
+      n_mero_registro: 'B01AA07',
+      principio_activo_2_v2: 'Acenocumarol',
+      n_comercial_v2: 'Sintrom',
+    },
+  ]);
+  await abrir(page, 'pacientes-busqueda');
+  const nombre = page.locator('.fila__nombre', { hasText: /A.*c.*e.*n.*o/ });
+  await expect(nombre).toHaveCount(1);
+  expect(await nombre.textContent()).toContain('\u00ad');
+  const copiar = async (selector: string) => {
+    await page.evaluate((s) => {
+      const rango = document.createRange();
+      rango.selectNodeContents(document.querySelector(s)!);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(rango);
+    }, selector);
+    await page.keyboard.press('ControlOrMeta+C');
+    return page.evaluate(() => navigator.clipboard.readText());
+  };
+  const copiado = await copiar('.fila[data-clave="B01AA07"] .fila__nombre');
+  expect(copiado).toBe('Acenocumarol');
+  const campo = page.getByPlaceholder('Buscar');
+  await campo.focus();
+  await page.keyboard.press('ControlOrMeta+V');
+  await expect(campo).toHaveValue('Acenocumarol');
+  await campo.press('Enter');
+  await expect(page.locator('.fila')).toHaveCount(1);
+  await expect(page.locator('.fila')).toHaveAttribute('data-clave', 'B01AA07');
+
+  // Pasted from elsewhere with its soft hyphens, a name is searched as if it had none.
+  await campo.fill('Lo\u00adra\u00adze\u00adpam');
+  await campo.press('Enter');
+  await expect(page.locator('.fila')).toHaveAttribute('data-clave', LORAZEPAM.n_mero_registro);
+  // Soft hyphens alone are no text: nothing is searched, the list stays empty.
+  await campo.fill('\u00ad\u00ad');
+  await campo.press('Enter');
+  await expect(page.locator('.fila')).toHaveCount(0);
+});

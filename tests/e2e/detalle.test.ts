@@ -56,7 +56,7 @@ test('the subgroup screens show the five sections from the stored record alone',
     const [clave, nombre] = await page
       .locator('.seccion')
       .first()
-      .locator('.rejilla > *')
+      .locator('.atc > *')
       .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
     expect((nombre ?? 0) / (clave ?? 1)).toBeGreaterThan(1.7);
     await expect(page.locator('.banda-nombre__estrella')).toBeEmpty();

@@ -76,7 +76,7 @@ test('each favourite opens the monograph of its type: 2 and "2" patients, anythi
 
 test('a favorito other than 1 shows a filled star but is not listed', async ({ page }) => {
   await abrirMonografia(page, 'pacientes', 'K3');
-  await expect(estrella(page)).toHaveAccessibleName('Quitar de favoritos');
+  await expect(estrella(page)).toHaveAttribute('aria-pressed', 'true');
   await expect(estrella(page)).toHaveAttribute('aria-pressed', 'true');
   await abrir(page, 'favoritos');
   await expect(nombresFilas(page)).not.toContainText(['Lorazepam']);
@@ -86,22 +86,22 @@ test('marking on one audience shows on the other; unmarking keeps type and date;
   page,
 }) => {
   await abrirMonografia(page, 'profesionales', 'K1');
-  await expect(estrella(page)).toHaveAccessibleName('Añadir a favoritos');
+  await expect(estrella(page)).toHaveAttribute('aria-pressed', 'false');
   await estrella(page).click();
-  await expect(estrella(page)).toHaveAccessibleName('Quitar de favoritos');
+  await expect(estrella(page)).toHaveAttribute('aria-pressed', 'true');
   await expect(page.locator('.banda-nombre .estrella')).toHaveCount(1);
 
   await abrirMonografia(page, 'pacientes', 'K1');
-  await expect(estrella(page)).toHaveAccessibleName('Quitar de favoritos');
+  await expect(estrella(page)).toHaveAttribute('aria-pressed', 'true');
   await estrella(page).click();
-  await expect(estrella(page)).toHaveAccessibleName('Añadir a favoritos');
+  await expect(estrella(page)).toHaveAttribute('aria-pressed', 'false');
 
   await abrir(page, 'favoritos');
   await expect(nombresFilas(page)).not.toContainText(['Amoxicilina']);
 
   await abrirMonografia(page, 'pacientes', 'K1');
   await estrella(page).click();
-  await expect(estrella(page)).toHaveAccessibleName('Quitar de favoritos');
+  await expect(estrella(page)).toHaveAttribute('aria-pressed', 'true');
   await abrir(page, 'favoritos');
   await page.locator('.fila', { hasText: 'Amoxicilina' }).click();
   await pantallaVisible(page, 'principio-activo-pacientes');
@@ -114,10 +114,10 @@ test('two quick taps end in the state of one, with one star', async ({ page }) =
     (b as HTMLButtonElement).click();
     (b as HTMLButtonElement).click();
   });
-  await expect(estrella(page)).toHaveAccessibleName('Quitar de favoritos');
+  await expect(estrella(page)).toHaveAttribute('aria-pressed', 'true');
   // Both writes have come back and redrawn the star.
   await esperarPeticiones(page, 'escribir', 2);
-  await expect(estrella(page)).toHaveAccessibleName('Quitar de favoritos');
+  await expect(estrella(page)).toHaveAttribute('aria-pressed', 'true');
   await expect(page.locator('.banda-nombre .estrella')).toHaveCount(1);
   await abrir(page, 'favoritos');
   await expect(page.locator('.fila', { hasText: 'Zolpidem' })).toHaveCount(1);
@@ -145,7 +145,7 @@ test('a failed write leaves the star as it was and reports nothing', async ({ pa
   await estrella(page).click();
   // The failed write has been answered and the page has taken the answer.
   await trabajadorEnCalma(page);
-  await expect(estrella(page)).toHaveAccessibleName('Añadir a favoritos');
+  await expect(estrella(page)).toHaveAttribute('aria-pressed', 'false');
   await expect(estrella(page)).toHaveAttribute('aria-pressed', 'false');
   expect(lineas).toEqual([]);
   await abrir(page, 'favoritos');

@@ -104,7 +104,7 @@ test('hostile catalogue text shows as typed in plain places and renders harmless
       const dialogo = page.locator('dialog[open]');
       await expect(dialogo.locator('.dialogo__texto b')).toContainText('negrita');
       await expect(dialogo.locator('.dialogo__texto a')).not.toHaveAttribute('href', /.+/);
-      await dialogo.getByRole('button', { name: 'Close' }).click();
+      await dialogo.getByRole('button', { name: 'Cerrar' }).click();
     }
     await sinCodigoVivo(page);
   }
@@ -141,7 +141,7 @@ test('text that only looks like a tag or a reference shows as written, in dialog
       texto,
       0,
     ]);
-    await page.locator(`dialog#${id}`).getByRole('button', { name: 'Close' }).click();
+    await page.locator(`dialog#${id}`).getByRole('button', { name: 'Cerrar' }).click();
   }
 
   await abrirConEstado(page, 'referencias', {

@@ -14,7 +14,7 @@ import {
 const FILAS = DOS_FILAS;
 
 const inicio = (page: Page) => page.locator('[data-pantalla="index"]');
-const botonMenu = (page: Page) => page.getByRole('button', { name: 'Abrir menú' });
+const botonMenu = (page: Page) => page.getByRole('button', { name: 'Menú', exact: true });
 const menu = (page: Page) => page.locator('#menu-lateral');
 const entrada = (page: Page, etiqueta: string) =>
   menu(page).getByRole('button', { name: etiqueta, exact: true });
@@ -127,7 +127,7 @@ test('the menu starts closed and cannot be reached while closed', async ({ page 
   expect(enfocables).toEqual([]);
 });
 
-test('opening twice leaves one open menu; the content and the title band stay put', async ({
+test('the menu button opens the menu and closes it, never stacking its states; the content and the title band stay put', async ({
   page,
 }) => {
   await abrirInicio(page);
@@ -136,6 +136,16 @@ test('opening twice leaves one open menu; the content and the title band stay pu
     banda: await page.getByRole('banner').boundingBox(),
   };
   await botonMenu(page).click();
+  await expect(botonMenu(page)).toHaveAttribute('aria-expanded', 'true');
+  await expect(entrada(page, 'Inicio')).toBeFocused();
+  // A second tap closes it, the focus on the button that did.
+  await botonMenu(page).click();
+  await esperarCerrado(page);
+  await expect(botonMenu(page)).toHaveAttribute('aria-expanded', 'false');
+  await expect(
+    page.locator('.menu-lateral--abierto, .menu-lateral--sombra, .ocultador--activo'),
+  ).toHaveCount(0);
+  await expect(botonMenu(page)).toBeFocused();
   await botonMenu(page).click();
   await expect(page.locator('.menu-lateral--abierto')).toHaveCount(1);
   await expect(page.locator('.menu-lateral--sombra')).toHaveCount(1);
@@ -282,13 +292,54 @@ test('without its pictures the screen keeps its colours and names', async ({ pag
   expect(fondo).not.toBe('rgba(0, 0, 0, 0)');
 });
 
-test("the foot shows the publisher's own logos, and no stand-in that looks like a picture loading", async ({
+test("the foot shows the society's and the working group's logos side by side, under FAVORITOS, which stays above the fold", async ({
   page,
 }) => {
-  await abrirInicio(page);
-  const propios = [SOCIEDAD, GRUPO].filter((e) => !e.logoProvisional);
-  await expect(page.locator('.inicio__logos img')).toHaveCount(propios.length);
-  for (const e of [SOCIEDAD, GRUPO].filter((x) => x.logoProvisional))
-    await expect(page.locator(`.pantalla img[src="${e.logo}"]`)).toHaveCount(0);
-  if (propios.length === 0) await expect(page.locator('.inicio__logos')).toHaveCount(0);
+  for (const [ancho, alto] of [
+    [390, 844],
+    [320, 568],
+    [160, 284],
+  ] as const) {
+    const vista = `${ancho}×${alto}`;
+    await page.setViewportSize({ width: ancho, height: alto });
+    await abrirInicio(page);
+    const logos = page.locator('.inicio__logos img');
+    await expect(logos, vista).toHaveCount(2);
+    for (const [i, e] of [SOCIEDAD, GRUPO].entries()) {
+      await expect(logos.nth(i), vista).toHaveAttribute('src', e.logo);
+      await expect(logos.nth(i), vista).toHaveAccessibleName(e.nombre);
+    }
+    await logos.last().scrollIntoViewIfNeeded();
+    await expect
+      .poll(
+        () =>
+          logos.evaluateAll((ls) =>
+            ls.every(
+              (l) => (l as HTMLImageElement).complete && (l as HTMLImageElement).naturalWidth > 0,
+            ),
+          ),
+        vista,
+      )
+      .toBe(true);
+    const [sociedad, grupo] = await logos.evaluateAll((ls) =>
+      ls.map((l) => l.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    const favoritos = await page
+      .locator('.favoritos-acceso')
+      .evaluate((b) => b.getBoundingClientRect().toJSON() as DOMRect);
+    // One row: the society's at the left, neither overlapping the other nor the screen's edges.
+    expect(
+      Math.abs(sociedad!.top + sociedad!.height / 2 - (grupo!.top + grupo!.height / 2)),
+      vista,
+    ).toBeLessThan(2);
+    expect(sociedad!.right, vista).toBeLessThanOrEqual(grupo!.left);
+    expect(sociedad!.left, vista).toBeGreaterThanOrEqual(0);
+    expect(grupo!.right, vista).toBeLessThanOrEqual(ancho);
+    expect(Math.min(sociedad!.height, grupo!.height), vista).toBeGreaterThanOrEqual(20);
+    expect(sociedad!.top, vista).toBeGreaterThanOrEqual(favoritos.bottom);
+    if (ancho >= 320) {
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await expect(page.locator('.favoritos-acceso'), vista).toBeInViewport({ ratio: 1 });
+    }
+  }
 });

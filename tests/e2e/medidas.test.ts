@@ -4,14 +4,22 @@ import { abrirConEstado, sinPrecarga, usarCatalogo } from './ayuda.ts';
 import { registro } from '../fixtures/catalogo.ts';
 import { palabrasPartidas, SIN_CORTES } from '../fixtures/cortes.ts';
 
-/** The phone sizes the app is checked at; 200 % zoom on a 390×844 phone leaves half the CSS pixels. */
+/**
+ * The phone sizes the app is checked at; 200 % zoom on a 390×844 phone leaves half the CSS pixels.
+ * Down to 195 px the words of bands, headings and names fit whole; in the 160 px of a 320 px phone
+ * at 200 % a long one may break, but only between syllables, with its hyphen.
+ */
 const VISTAS = [
-  { nombre: '320×568', ancho: 320, alto: 568 },
-  { nombre: '360×740', ancho: 360, alto: 740 },
-  { nombre: '390×844', ancho: 390, alto: 844 },
-  { nombre: '844×390', ancho: 844, alto: 390 },
-  { nombre: '200 %', ancho: 195, alto: 422 },
+  { nombre: '320×568', ancho: 320, alto: 568, enteras: true },
+  { nombre: '360×740', ancho: 360, alto: 740, enteras: true },
+  { nombre: '390×844', ancho: 390, alto: 844, enteras: true },
+  { nombre: '844×390', ancho: 844, alto: 390, enteras: true },
+  { nombre: '200 %', ancho: 195, alto: 422, enteras: true },
+  { nombre: '200 % of 320×568', ancho: 160, alto: 284, enteras: false },
 ] as const;
+
+/** A selector no element matches: no word is held whole beyond what its syllables allow. */
+const NINGUNO = ':not(*)';
 
 /** Long words where they hurt: combined names, a long brand list, capitals in the name band. */
 const SUSTANCIA = registro({
@@ -80,7 +88,7 @@ const ESTADOS: [string, string, Record<string, string>, ((page: Page) => Promise
     'index',
     {},
     async (page) => {
-      await page.getByRole('button', { name: 'Abrir menú' }).click();
+      await page.getByRole('button', { name: 'Menú', exact: true }).click();
       await expect(page.locator('#menu-lateral')).toHaveCSS('transform', 'none');
     },
   ],
@@ -107,8 +115,10 @@ const ESTADOS: [string, string, Record<string, string>, ((page: Page) => Promise
     { principioActivoId: 'D05AX52' },
     async (page) => {
       await page
-        .getByRole('button', { name: 'Ver detalle: Comprimido bucodispersable' })
-        .first()
+        .getByRole('button', {
+          name: 'Ver detalle: Comprimido bucodispersable (Elección en disfagia)',
+          exact: true,
+        })
         .click();
       await expect(page.locator('dialog[open]')).toHaveCount(1);
     },
@@ -120,7 +130,7 @@ const ESTADOS: [string, string, Record<string, string>, ((page: Page) => Promise
     async (page) => {
       await page
         .getByRole('button', {
-          name: 'Ver detalle: Capsula conteniendo microgránulos retard o gastrorresistentes',
+          name: 'Ver detalle: Capsula conteniendo microgránulos retard o gastrorresistentes (Manipulables para administrar disfagia)',
         })
         .click();
       await expect(page.locator('dialog[open]')).toHaveCount(1);
@@ -231,7 +241,7 @@ for (const vista of VISTAS) {
         lateral: await page.evaluate(
           () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
         ),
-        partidas: await page.evaluate(palabrasPartidas, SIN_CORTES),
+        partidas: await page.evaluate(palabrasPartidas, vista.enteras ? SIN_CORTES : NINGUNO),
         pequenos: await page.evaluate(controlesPequenos),
         borrosas: await page.evaluate(imagenesBorrosas),
       };
@@ -407,12 +417,16 @@ for (const { nombre, ancho, alto, recorte } of RECORTES)
             c.right <= window.innerWidth - l.right + 0.5 &&
             c.top >= l.top - 0.5 &&
             c.bottom <= window.innerHeight - l.bottom + 0.5;
-          return [...document.querySelectorAll<HTMLElement>('button, a[href], summary, input')]
-            .filter((c) => c.checkVisibility({ visibilityProperty: true }))
-            .map((c) => ({ c, caja: c.getBoundingClientRect() }))
-            .filter(({ caja }) => caja.bottom > 0 && caja.top < window.innerHeight)
-            .filter(({ caja }) => !dentro(caja))
-            .map(({ c }) => c.getAttribute('aria-label') ?? c.textContent?.trim().slice(0, 30));
+          return (
+            [...document.querySelectorAll<HTMLElement>('button, a[href], summary, input')]
+              .filter((c) => c.checkVisibility({ visibilityProperty: true }))
+              // The open menu's hider covers the whole screen by design: a tap anywhere closes it.
+              .filter((c) => !c.classList.contains('ocultador'))
+              .map((c) => ({ c, caja: c.getBoundingClientRect() }))
+              .filter(({ caja }) => caja.bottom > 0 && caja.top < window.innerHeight)
+              .filter(({ caja }) => !dentro(caja))
+              .map(({ c }) => c.getAttribute('aria-label') ?? c.textContent?.trim().slice(0, 30))
+          );
         }, limite);
       // At the top: the bands clear the notch, and nothing in sight reaches into the side insets.
       const arriba = await fuera({ ...recorte, bottom: -alto });
@@ -531,8 +545,10 @@ test('at 200 %, a long dialog body: a named tab stop, a cue that it scrolls, a s
   // The shadow that tells of more text below.
   expect(m.fondo).toContain('radial-gradient');
   await expect(cuerpo).toHaveAttribute('tabindex', '0');
-  await expect(cuerpo).toHaveAccessibleName('Manipulables para administrar disfagia');
-  await expect(dialogo.getByRole('button', { name: 'Close' })).toBeFocused();
+  await expect(cuerpo).toHaveAccessibleName(
+    'Manipulables para administrar disfagia: Capsula conteniendo microgránulos retard o gastrorresistentes',
+  );
+  await expect(dialogo.getByRole('button', { name: 'Cerrar' })).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(cuerpo).toBeFocused();
   await page.keyboard.press('PageDown');
@@ -777,5 +793,139 @@ test('a larger default text size in the browser enlarges the app, which keeps it
     expect
       .soft(await page.evaluate(palabrasPartidas, SIN_CORTES), `${nombre}: words split`)
       .toEqual([]);
+  }
+});
+
+test.describe('at 160×284, 200 % on a 320 px phone, with the demo catalogue', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.setViewportSize({ width: 160, height: 284 });
+    await usarCatalogo(page, FILAS, { demo: true });
+  });
+
+  test('every detail dialog shows 80 px of its text and its whole close control, under a notice of one line', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    for (const audiencia of ['profesionales', 'pacientes']) {
+      await abrirEstado(page, `principio-activo-${audiencia}`, { principioActivoId: 'D05AX52' });
+      await expect(page.locator('.pantalla')).toHaveAttribute('data-catalogo', 'demo');
+      const botones = page.locator('button[aria-haspopup="dialog"]:visible');
+      // Four form rows and the three answers.
+      await expect(botones).toHaveCount(7);
+      for (let i = 0; i < 7; i++) {
+        const boton = botones.nth(i);
+        const donde = `${audiencia}: ${await boton.getAttribute('aria-label')}`;
+        await boton.click();
+        const dialogo = page.locator('dialog[open]');
+        await expect(dialogo.locator('.aviso-demo'), donde).toHaveCount(1);
+        const m = await dialogo.evaluate((d) => {
+          const caja = (s: string) => d.querySelector(s)!.getBoundingClientRect();
+          // The method or answer text itself, as far as the body shows it on the screen.
+          const cuerpo = caja('.dialogo__cuerpo');
+          const texto = caja('.dialogo__texto');
+          const nota = d.querySelector('.aviso-demo')!;
+          return {
+            texto:
+              Math.min(texto.bottom, cuerpo.bottom, innerHeight) -
+              Math.max(texto.top, cuerpo.top, 0),
+            todo: texto.height,
+            cerrar: caja('.dialogo__cerrar').toJSON() as DOMRect,
+            nota: nota.getBoundingClientRect().height,
+            linea: parseFloat(getComputedStyle(nota).lineHeight),
+            visto: getComputedStyle(nota, '::before').content,
+            dicho: nota.textContent?.replaceAll('\u00ad', ''),
+          };
+        });
+        // 80 px of the text in sight, or all of a shorter one.
+        expect(m.texto, donde).toBeGreaterThanOrEqual(Math.min(80, m.todo - 0.5));
+        expect(m.cerrar.top, donde).toBeGreaterThanOrEqual(0);
+        expect(m.cerrar.left, donde).toBeGreaterThanOrEqual(0);
+        expect(m.cerrar.bottom, donde).toBeLessThanOrEqual(284);
+        expect(m.cerrar.right, donde).toBeLessThanOrEqual(160);
+        expect(Math.min(m.cerrar.width, m.cerrar.height), donde).toBeGreaterThanOrEqual(44);
+        // One line on screen; the whole sentence still in the text a reader is given.
+        expect(m.nota, donde).toBeLessThan(2 * m.linea);
+        expect(m.visto, donde).toContain('Demostración');
+        expect(m.dicho, donde).toBe('Contenido de demostración: no usar para decisiones clínicas');
+        await dialogo.getByRole('button', { name: 'Cerrar', exact: true }).click();
+        await expect(dialogo, donde).toHaveCount(0);
+      }
+    }
+  });
+
+  test('the home screen shows FAVORITOS whole, the side menu its entries whole', async ({
+    page,
+  }) => {
+    await abrirEstado(page, 'index', {});
+    /** Whether every line of the element's contents lies inside `caja`'s box. */
+    const dentro = (selector: string, caja: string) =>
+      page.evaluate(
+        ([s, c]) =>
+          [...document.querySelectorAll(s)].map((el) => {
+            const rango = document.createRange();
+            rango.selectNodeContents(el);
+            const borde = el.closest(c)!.getBoundingClientRect();
+            return [...rango.getClientRects()].every(
+              (r) => r.left >= borde.left - 0.5 && r.right <= borde.right + 0.5,
+            );
+          }),
+        [selector, caja] as const,
+      );
+    expect(await dentro('.favoritos-acceso', '.favoritos-acceso')).toEqual([true]);
+    await page.getByRole('button', { name: 'Menú', exact: true }).click();
+    await expect(page.locator('#menu-lateral')).toHaveCSS('transform', 'none');
+    expect(await dentro('.menu-lateral__entrada span', '.menu-lateral__entrada')).toEqual(
+      Array(5).fill(true),
+    );
+    expect(await dentro('.menu-lateral__entrada span', '.menu-lateral')).toEqual(
+      Array(5).fill(true),
+    );
+  });
+
+  test('the pinned search bands leave most of the height to the list: a row shows under the notice', async ({
+    page,
+  }) => {
+    for (const pantalla of ['profesionales-busqueda', 'pacientes-busqueda']) {
+      await abrirEstado(page, pantalla, {});
+      await expect(page.locator('.aviso-demo')).toBeVisible();
+      const m = await page.evaluate(() => ({
+        bandas: document.querySelector('.cabecera')!.getBoundingClientRect().height / innerHeight,
+        nombre: document.querySelector('.fila__nombre')!.getClientRects()[0]!.bottom,
+        indicacion: document.querySelector('.banda-busqueda__indicacion')!.getClientRects().length,
+      }));
+      expect(m.bandas, pantalla).toBeLessThanOrEqual(0.4);
+      expect(m.nombre, pantalla).toBeLessThanOrEqual(284);
+      expect(m.indicacion, pantalla).toBe(1);
+      // The prompt is cut on screen, not for a reader: it still labels the field whole.
+      await expect(page.getByRole('textbox')).toHaveAccessibleName(
+        pantalla === 'pacientes-busqueda'
+          ? 'Buscar tu medicamento...'
+          : 'Buscar nombre comercial, principio activo...',
+      );
+    }
+  });
+});
+
+test('an ATC code never breaks, beside a name that does', async ({ page }) => {
+  await usarCatalogo(page, FILAS);
+  for (const [ancho, alto] of [
+    [195, 422],
+    [160, 284],
+  ] as const) {
+    await page.setViewportSize({ width: ancho, height: alto });
+    await abrirEstado(page, 'subgrupo-terapeutico-profesionales', guardado);
+    const m = await page.evaluate(() => {
+      const codigo = document.querySelector('.atc__codigo')!;
+      const rango = document.createRange();
+      rango.selectNodeContents(codigo);
+      const seccion = codigo.closest('.seccion')!.getBoundingClientRect();
+      const lineas = [...rango.getClientRects()];
+      return {
+        texto: codigo.textContent,
+        lineas: new Set(lineas.map((r) => Math.round(r.top))).size,
+        dentro: lineas.every((r) => r.right <= seccion.right),
+      };
+    });
+    expect(m, `${ancho}×${alto}`).toEqual({ texto: 'D05AX52', lineas: 1, dentro: true });
   }
 });

@@ -102,21 +102,25 @@ test('a rich monograph shows its sections in order, with the name in capitals', 
 test('a form dialog opens modally, closes by its control and by the backdrop', async ({ page }) => {
   await abrirDesdeBusqueda(page, 'profesionales');
   const boton = seccion(page, 'Manipulables para administrar en disfagia').getByRole('button', {
-    name: 'Ver detalle: Comprimido recubierto',
+    name: 'Ver detalle: Comprimido recubierto (Manipulables para administrar disfagia)',
+    exact: true,
   });
-  const dialogo = page.getByRole('dialog', { name: 'Manipulables para administrar disfagia' });
+  const dialogo = page.getByRole('dialog', {
+    name: 'Manipulables para administrar disfagia: Comprimido recubierto',
+    exact: true,
+  });
   await expect(dialogo).toBeHidden();
   await boton.click();
   await expect(dialogo).toBeVisible();
   await expect(dialogo).toHaveAttribute('id', 'ff_comp_r___2');
   await expect(boton).toHaveAttribute('aria-controls', 'ff_comp_r___2');
-  await expect(dialogo.getByRole('button', { name: 'Close', exact: true })).toBeFocused();
+  await expect(dialogo.getByRole('button', { name: 'Cerrar', exact: true })).toBeFocused();
   await expect(dialogo.locator('.dialogo__forma')).toHaveText('Comprimido recubierto');
   await expect(dialogo.locator('.dialogo__texto b')).toHaveText('10 ml de agua');
   await expect(dialogo.locator('.dialogo__barra')).toHaveCSS('background-color', CABECERA_TEAL);
   await page.screenshot({ path: test.info().outputPath('dialogo.png') });
 
-  await dialogo.getByRole('button', { name: 'Close', exact: true }).click();
+  await dialogo.getByRole('button', { name: 'Cerrar', exact: true }).click();
   await expect(dialogo).toBeHidden();
   await expect(boton).toBeFocused();
 
@@ -154,8 +158,8 @@ test('a text-only answer dialog shows its observation text', async ({ page }) =>
     await expect(dialogo).toHaveAttribute('id', 'alimentosModal');
     await expect(dialogo.locator('.dialogo__barra')).toHaveCSS('background-color', CABECERA_VERDE);
     await expect(dialogo.locator('.dialogo__cuerpo')).toHaveText('Puede tomarse con las comidas.');
-    await expect(dialogo.getByRole('button', { name: 'Close', exact: true })).toBeFocused();
-    await dialogo.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(dialogo.getByRole('button', { name: 'Cerrar', exact: true })).toBeFocused();
+    await dialogo.getByRole('button', { name: 'Cerrar', exact: true }).click();
     await expect(dialogo).toBeHidden();
     await expect(boton).toBeFocused();
   }

@@ -131,8 +131,10 @@ test.describe('back from a monograph, a list is where the user left it', () => {
     const indice = Math.floor(enVista.length / 2);
     const [clave] = enVista[indice]!;
     await page.locator(`.fila[data-clave="${clave}"]`).click();
-    await page.getByRole('button', { name: 'Quitar de favoritos' }).click();
-    await expect(page.getByRole('button', { name: 'Añadir a favoritos' })).toBeVisible();
+    await page.getByRole('button', { name: 'En mis favoritos', pressed: true }).click();
+    await expect(
+      page.getByRole('button', { name: 'En mis favoritos', pressed: false }),
+    ).toBeVisible();
     await page.getByRole('button', { name: 'Volver' }).click();
     await expect(page.locator('.fila')).toHaveCount(239);
     await expect.poll(() => desvio(page, enVista.slice(0, indice))).toBeLessThanOrEqual(1);

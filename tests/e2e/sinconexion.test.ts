@@ -136,7 +136,9 @@ test('a new build takes over at the next start and keeps the working copy: favou
         expect(claves.todas.some((u) => u.includes(md5(cambiado)))).toBe(true);
         expect(claves.todas.some((u) => u.includes(md5(original)))).toBe(false);
         await expect(
-          page.locator('.banda-nombre').getByRole('button', { name: 'Quitar de favoritos' }),
+          page
+            .locator('.banda-nombre')
+            .getByRole('button', { name: 'En mis favoritos', pressed: true }),
         ).toBeVisible();
         await abrir(page, 'favoritos', servidor.url);
         await expect(page.locator('.fila__nombre')).toHaveText(['Omeprazol']);

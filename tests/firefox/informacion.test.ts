@@ -61,7 +61,7 @@ test('each information screen is reached from the home screen and its back arrow
     await esperarPantalla(pagina, 'index');
     await esperarImagenes(pagina);
     if (selector === '.menu-lateral__entrada')
-      await pagina.click('.banda-titulo button[aria-label="Abrir menú"]');
+      await pagina.click('.banda-titulo button[aria-label="Menú"]');
     await pulsarTexto(pagina, selector, texto);
     await esperarPantalla(pagina, pantalla);
     await sinPrecarga(pagina);

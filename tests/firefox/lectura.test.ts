@@ -77,7 +77,7 @@ test('Firefox breaks words only between syllables, and never in headings, names 
         `${vista.nombre} ${audiencia}`,
       ).toEqual([]);
       const boton = await pagina.waitForSelector(
-        'button[aria-label="Ver detalle: Capsula conteniendo microgránulos retard o gastrorresistentes"]',
+        'button[aria-label="Ver detalle: Capsula conteniendo microgránulos retard o gastrorresistentes (Manipulables para administrar disfagia)"]',
       );
       await boton!.click();
       await pagina.waitForSelector('dialog[open]');
@@ -191,7 +191,7 @@ test('in Firefox, axe finds nothing on the monographs and their dialogs, at 100 
       await monografia(pagina, audiencia);
       expect(await violaciones(pagina), `${vista.nombre} ${audiencia}`).toEqual([]);
       const boton = await pagina.waitForSelector(
-        'button[aria-label="Ver detalle: Capsula conteniendo microgránulos retard o gastrorresistentes"]',
+        'button[aria-label="Ver detalle: Capsula conteniendo microgránulos retard o gastrorresistentes (Manipulables para administrar disfagia)"]',
       );
       await boton!.click();
       await pagina.waitForSelector('dialog[open]');
@@ -237,5 +237,94 @@ test('every case of the table of markup shows in Firefox what the table, and che
     expect(vistos).toEqual(esperados);
   } finally {
     await casos.cerrar();
+  }
+});
+
+/** The geometry of the open dialog: its text in sight, its close control, its notice's lines. */
+const medidaDialogo = () => {
+  const d = document.querySelector('dialog[open]')!;
+  const caja = (s: string) => d.querySelector(s)!.getBoundingClientRect();
+  const cuerpo = caja('.dialogo__cuerpo');
+  // The method text itself, as far as the body shows it on the screen.
+  const texto = caja('.dialogo__texto');
+  const cerrar = caja('.dialogo__cerrar');
+  const nota = d.querySelector('.aviso-demo')!;
+  return {
+    texto: Math.min(texto.bottom, cuerpo.bottom, innerHeight) - Math.max(texto.top, cuerpo.top, 0),
+    todo: texto.height,
+    cerrarEntero:
+      cerrar.top >= 0 &&
+      cerrar.left >= 0 &&
+      cerrar.bottom <= innerHeight &&
+      cerrar.right <= innerWidth &&
+      Math.min(cerrar.width, cerrar.height) >= 44,
+    unaLinea:
+      nota.getBoundingClientRect().height < 2 * parseFloat(getComputedStyle(nota).lineHeight),
+    dicho: nota.textContent?.replaceAll('\u00ad', ''),
+  };
+};
+
+test('in Firefox at 160×284, every dialog keeps its text in sight and its close control whole, and no word splits without its hyphen', async () => {
+  const { pagina } = await lanzarFirefox();
+  await pagina.setViewport({ width: 160, height: 284, deviceScaleFactor: 2 });
+  for (const audiencia of ['profesionales', 'pacientes']) {
+    await monografia(pagina, audiencia);
+    await pagina.waitForSelector('.pantalla[data-catalogo="demo"]');
+    expect(await pagina.evaluate(palabrasPartidas, ':not(*)'), audiencia).toEqual([]);
+    const nombres = await pagina.$$eval('button[aria-haspopup="dialog"]', (bs) =>
+      bs.filter((b) => b.checkVisibility()).map((b) => b.getAttribute('aria-label')!),
+    );
+    expect(nombres).toHaveLength(3);
+    for (const nombre of nombres) {
+      await pagina.click(`button[aria-label=${JSON.stringify(nombre)}]`);
+      await pagina.waitForSelector('dialog[open] .aviso-demo');
+      const m = await pagina.evaluate(medidaDialogo);
+      expect(m.texto, nombre).toBeGreaterThanOrEqual(Math.min(80, m.todo - 0.5));
+      expect(m.cerrarEntero, nombre).toBe(true);
+      expect(m.unaLinea, nombre).toBe(true);
+      expect(m.dicho, nombre).toBe('Contenido de demostración: no usar para decisiones clínicas');
+      expect(await pagina.evaluate(palabrasPartidas, ':not(*)'), `${nombre}, open`).toEqual([]);
+      await pagina.click('dialog[open] .dialogo__cerrar');
+      await pagina.waitForFunction(() => !document.querySelector('dialog[open]'));
+    }
+  }
+  for (const pantalla of ['index', 'profesionales-busqueda', 'info-disfagia'] as const) {
+    await abrirConEstado(pagina, app.url, pantalla, {});
+    await esperarPantalla(pagina, pantalla);
+    await sinPrecarga(pagina);
+    await pagina.evaluate(() => document.fonts.ready.then(() => undefined));
+    if (pantalla === 'profesionales-busqueda') await pagina.waitForSelector('.fila');
+    if (pantalla === 'index') {
+      expect(await pagina.evaluate(palabrasPartidas, ':not(*)'), pantalla).toEqual([]);
+      await pagina.click('.banda-titulo__control');
+      await pagina.waitForFunction(
+        () => getComputedStyle(document.querySelector('#menu-lateral')!).transform === 'none',
+      );
+    }
+    for (const resumen of await pagina.$$('summary')) await resumen.click();
+    expect(await pagina.evaluate(palabrasPartidas, ':not(*)'), pantalla).toEqual([]);
+  }
+});
+
+test('in Firefox an ATC code never breaks, at 200 % of a 390 and of a 320 px phone', async () => {
+  const { pagina } = await lanzarFirefox();
+  for (const [width, height] of [
+    [195, 422],
+    [160, 284],
+  ] as const) {
+    await pagina.setViewport({ width, height, deviceScaleFactor: 2 });
+    await abrirConEstado(pagina, app.url, 'subgrupo-terapeutico-profesionales', {
+      principioActivo: JSON.stringify(LARGA),
+    });
+    await esperarPantalla(pagina, 'subgrupo-terapeutico-profesionales');
+    const lineas = await pagina.$eval('.atc__codigo', (c) => {
+      const rango = document.createRange();
+      rango.selectNodeContents(c);
+      return [
+        c.textContent,
+        new Set([...rango.getClientRects()].map((r) => Math.round(r.top))).size,
+      ];
+    });
+    expect(lineas, `${width}×${height}`).toEqual(['A02BC03', 1]);
   }
 });

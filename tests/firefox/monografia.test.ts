@@ -106,7 +106,7 @@ test('a form row dialog opens modally and closes by its control, by Escape and b
   const boton = await botonEnSeccion(
     pagina,
     'Manipulables para administrar en disfagia',
-    'Ver detalle: Comprimido recubierto',
+    'Ver detalle: Comprimido recubierto (Manipulables para administrar disfagia)',
   );
   expect(await pagina.evaluate(dialogosAbiertos)).toEqual([]);
   const abierto = [
@@ -114,7 +114,7 @@ test('a form row dialog opens modally and closes by its control, by Escape and b
       id: 'ff_comp_r___2',
       modal: true,
       titulo: 'Manipulables para administrar disfagia',
-      foco: 'Close',
+      foco: 'Cerrar',
     },
   ];
 
@@ -122,15 +122,19 @@ test('a form row dialog opens modally and closes by its control, by Escape and b
   await esperarValor(pagina, dialogosAbiertos, abierto);
   expect(await textos(pagina, '#ff_comp_r___2 .dialogo__forma')).toEqual(['Comprimido recubierto']);
   expect(await textos(pagina, '#ff_comp_r___2 .dialogo__texto b')).toEqual(['10 ml de agua']);
-  await pagina.click('#ff_comp_r___2 button[aria-label="Close"]');
+  await pagina.click('#ff_comp_r___2 button[aria-label="Cerrar"]');
   await esperarValor(pagina, dialogosAbiertos, []);
-  expect(await pagina.evaluate(enfocado)).toBe('Ver detalle: Comprimido recubierto');
+  expect(await pagina.evaluate(enfocado)).toBe(
+    'Ver detalle: Comprimido recubierto (Manipulables para administrar disfagia)',
+  );
 
   await boton.click();
   await esperarValor(pagina, dialogosAbiertos, abierto);
   await pagina.keyboard.press('Escape');
   await esperarValor(pagina, dialogosAbiertos, []);
-  expect(await pagina.evaluate(enfocado)).toBe('Ver detalle: Comprimido recubierto');
+  expect(await pagina.evaluate(enfocado)).toBe(
+    'Ver detalle: Comprimido recubierto (Manipulables para administrar disfagia)',
+  );
 
   // A tap where the back arrow lies lands on the backdrop: it closes the dialog, nothing else.
   await boton.click();
@@ -142,7 +146,9 @@ test('a form row dialog opens modally and closes by its control, by Escape and b
   await pagina.mouse.click(atras.x, atras.y);
   await esperarValor(pagina, dialogosAbiertos, []);
   await esperarPantalla(pagina, 'principio-activo-profesionales');
-  expect(await pagina.evaluate(enfocado)).toBe('Ver detalle: Comprimido recubierto');
+  expect(await pagina.evaluate(enfocado)).toBe(
+    'Ver detalle: Comprimido recubierto (Manipulables para administrar disfagia)',
+  );
 });
 
 test('an answer dialog shows its observation text, opens again and hands the focus back', async () => {
@@ -159,13 +165,13 @@ test('an answer dialog shows its observation text, opens again and hands the foc
         id: 'alimentosModal',
         modal: true,
         titulo: '¿Se puede administrar con los alimentos?',
-        foco: 'Close',
+        foco: 'Cerrar',
       },
     ]);
     expect(await textos(pagina, '#alimentosModal .dialogo__cuerpo')).toEqual([
       'Puede tomarse con las comidas.',
     ]);
-    await pagina.click('#alimentosModal button[aria-label="Close"]');
+    await pagina.click('#alimentosModal button[aria-label="Cerrar"]');
     await esperarValor(pagina, dialogosAbiertos, []);
     expect(await pagina.evaluate(enfocado)).toBe(
       'Ver detalle: ¿Se puede administrar con los alimentos?',
@@ -226,7 +232,7 @@ test('back from a detail screen the monograph is where the reader left it, its b
   }
 });
 
-test('a tapped star keeps the focus; the first Tab reaches the back arrow; the title names the substance', async () => {
+test('a tapped star keeps the focus; a monograph starts on its substance, Tab reaching the star and Shift+Tab the back arrow; the title names the substance', async () => {
   const pagina = await abrirDesdeBusqueda('profesionales');
   await esperarValor(pagina, () => document.title, 'amoxicilina · Tramelino');
   expect(
@@ -253,7 +259,14 @@ test('a tapped star keeps the focus; the first Tab reaches the back arrow; the t
   await esperarPantalla(pagina, 'profesionales-busqueda');
   await pulsarFila(pagina, 'amoxicilina');
   await esperarPantalla(pagina, 'principio-activo-profesionales');
+  // The name's heading, said in its own letters though shown in capitals.
+  await esperarValor(pagina, enfocado, 'amoxicilina');
+  expect(await pagina.evaluate(() => document.activeElement?.tagName)).toBe('H1');
   await pagina.keyboard.press('Tab');
+  expect(await pagina.evaluate(enfocado)).toBe('En mis favoritos');
+  await pagina.keyboard.down('Shift');
+  await pagina.keyboard.press('Tab');
+  await pagina.keyboard.up('Shift');
   expect(await pagina.evaluate(enfocado)).toBe('Volver');
 });
 
@@ -274,7 +287,7 @@ test('text that only looks like a tag or a reference shows as written, in dialog
     await boton!.evaluate((b) => b.scrollIntoView({ block: 'center' }));
     await boton!.click();
     await esperarValor(pagina, cuerpo, [texto, 0], id);
-    await pagina.click(`dialog#${id} button[aria-label="Close"]`);
+    await pagina.click(`dialog#${id} button[aria-label="Cerrar"]`);
     await esperarValor(pagina, () => document.querySelectorAll('dialog[open]').length, 0);
   }
 

@@ -77,6 +77,10 @@ describe.each(motores)('operations on the %s', (_nombre, abrir) => {
     ['s_', ["Aceite d'oliva", 'Zolpidem']],
     ['nombre', ['Nombre']],
     ['no existe', []],
+    // A soft hyphen counts as absent, wherever it stands; the accent still must match.
+    ['amo\u00adxi\u00adci\u00adli\u00adna', ['amoxicilina']],
+    ['\u00adÁci\u00addo fó\u00adlico\u00ad', ['Ácido fólico']],
+    ['Aci\u00addo', []],
   ])('search %j finds %j', (texto, esperados) => {
     expect(buscar(texto)).toEqual(esperados);
   });

@@ -57,9 +57,15 @@ describe('generarPresentacion', () => {
     expect(dialogo.open).toBe(false);
     expect(leido(dialogo.querySelector('.dialogo__forma strong'))).toBe(etiqueta);
     expect(dialogo.querySelector('.dialogo__icono')?.getAttribute('src') ?? null).toBe(icono);
+    // Named by form and section, as the dialog it opens.
+    const nombre = etiqueta ? `Elección en disfagia: ${etiqueta}` : 'Elección en disfagia';
     expect(f.li.querySelector('.detalle')?.getAttribute('aria-label')).toBe(
-      `Ver detalle: ${etiqueta}`,
+      etiqueta
+        ? `Ver detalle: ${etiqueta} (Elección en disfagia)`
+        : 'Ver detalle: Elección en disfagia',
     );
+    expect(dialogo.getAttribute('aria-label')).toBe(nombre);
+    expect(dialogo.querySelector('.dialogo__cuerpo')?.getAttribute('aria-label')).toBe(nombre);
   });
 
   it('adds the dialog to the screen before giving the row back, and none without a text', () => {
@@ -125,7 +131,7 @@ describe('generarModal', () => {
     expect(d.querySelector('#m1__titulo')?.textContent).toBe(
       '¿Se puede administrar con los alimentos?',
     );
-    expect(d.querySelector('.dialogo__cerrar')?.getAttribute('aria-label')).toBe('Close');
+    expect(d.querySelector('.dialogo__cerrar')?.getAttribute('aria-label')).toBe('Cerrar');
     expect(d.querySelector('.dialogo__texto')?.innerHTML).toBe('<b>Sí</b>');
   });
 

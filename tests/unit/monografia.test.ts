@@ -164,7 +164,7 @@ describe('form sections', () => {
     for (const d of dialogos(raiz)) {
       expect(d.parentElement).toBe(raiz);
       expect(d.querySelector('.dialogo__barra')?.classList).toContain('dialogo__barra--teal');
-      expect(d.querySelector('.dialogo__cerrar')?.getAttribute('aria-label')).toBe('Close');
+      expect(d.querySelector('.dialogo__cerrar')?.getAttribute('aria-label')).toBe('Cerrar');
       expect(d.querySelector('.dialogo__cerrar')?.textContent).toBe('×');
       expect(d.querySelector('.dialogo__icono')?.getAttribute('src')).toBe(
         'images/iconos/comprimido-masticable.png',
@@ -174,12 +174,20 @@ describe('form sections', () => {
       b.getAttribute('aria-controls'),
       b.getAttribute('aria-label'),
     ]);
-    expect(botones).toEqual(
-      ['ff_comp_m___2', 'ff_comp_m___4', 'ff_comp_m___5'].map((id) => [
-        id,
-        'Ver detalle: Comprimido masticable',
-      ]),
-    );
+    // One form in three sections: three buttons and three dialogs, each named apart.
+    expect(botones).toEqual([
+      [
+        'ff_comp_m___2',
+        'Ver detalle: Comprimido masticable (Manipulables para administrar disfagia)',
+      ],
+      ['ff_comp_m___4', 'Ver detalle: Comprimido masticable (Elección en disfagia)'],
+      ['ff_comp_m___5', `Ver detalle: Comprimido masticable (${NO_ALTERAR})`],
+    ]);
+    expect(dialogos(raiz).map((d) => d.getAttribute('aria-label'))).toEqual([
+      'Manipulables para administrar disfagia: Comprimido masticable',
+      'Elección en disfagia: Comprimido masticable',
+      `${NO_ALTERAR}: Comprimido masticable`,
+    ]);
     expect(filas(raiz, MANIP)).toEqual([
       { etiqueta: 'Comprimido masticable', sino: 'Sí', boton: true },
     ]);

@@ -255,21 +255,21 @@ describe('the publisher’s own file', () => {
       creditos: { autores: unknown[] };
       enlaces: { recomendaciones: { direccion: string }[] };
       contacto: { fax?: unknown; correo: string };
-      sociedad: { logoProvisional: unknown };
+      sociedad: { logo: unknown };
       extra?: number;
     };
     datos.creditos.autores.pop();
     datos.enlaces.recomendaciones[0]!.direccion = 'javascript:alert(1)';
     delete datos.contacto.fax;
     datos.contacto.correo = 'secretaria';
-    datos.sociedad.logoProvisional = 'no';
+    datos.sociedad.logo = 5;
     datos.extra = 1;
     writeFileSync(ruta, JSON.stringify(datos, null, 2));
     const r = await cli('check', ruta);
     expect(r.estado).toBe(1);
     const errores = r.error.split('\n').filter((l) => l.startsWith('error:'));
     expect(errores).toEqual([
-      `error: ${ruta}, sociedad.logoProvisional: debe ser true o false, sin comillas`,
+      `error: ${ruta}, sociedad.logo: debe ser un texto, entre comillas`,
       `error: ${ruta}, contacto.fax: falta`,
       `error: ${ruta}, contacto.correo: "secretaria" no es una dirección de correo`,
       `error: ${ruta}, creditos.autores: tiene 14 y la pantalla tiene sitio para 15 exactamente`,

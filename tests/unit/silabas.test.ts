@@ -84,4 +84,17 @@ describe('conGuiones', () => {
       }
     }
   });
+
+  it.each([
+    // words in capitals are words once long enough; shorter ones may be acronyms, spelt out
+    ['OTRA INFORMACIÓN', 'OTRA IN·FOR·MA·CIÓN'],
+    ['ADMINISTRACIÓN', 'AD·MI·NIS·TRA·CIÓN'],
+    ['según la IDDSI', 'se·gún la IDDSI'],
+    ['ENLACES', 'EN·LA·CES'],
+    ['ACCESO', 'ACCESO'],
+  ])('with capitals, %s', (texto, esperado) => {
+    expect(conGuiones(texto, true).replaceAll(GUION_BLANDO, '·')).toBe(esperado);
+    // Without them, a word in capitals stays whole, as the fixed labels want it.
+    expect(conGuiones(texto)).toBe(texto.replace('según', 'se\u00adgún'));
+  });
 });

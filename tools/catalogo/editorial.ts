@@ -14,12 +14,11 @@ type Forma =
   | 'texto'
   | 'correo'
   | 'imagen'
-  | 'siNo'
   | { lista: Forma; cuantos?: number }
   | { campos: Readonly<Record<string, Forma>>; opcionales?: readonly string[] };
 
 const enlace: Forma = { campos: { texto: 'texto', direccion: 'texto' } };
-const entidad: Forma = { campos: { nombre: 'texto', logo: 'imagen', logoProvisional: 'siNo' } };
+const entidad: Forma = { campos: { nombre: 'texto', logo: 'imagen' } };
 const lista = (de: Forma, cuantos?: number): Forma => ({
   lista: de,
   ...(cuantos ? { cuantos } : {}),
@@ -117,12 +116,6 @@ export function comprobarEditor(ruta: string): Informe {
           donde,
           `la app no abre "${valor}": la dirección debe empezar por https://, http://, mailto: o tel:`,
         );
-      return;
-    }
-    if (forma === 'siNo') {
-      if (typeof valor !== 'boolean') mal(donde, 'debe ser true o false, sin comillas');
-      else if (valor && donde.endsWith('logoProvisional'))
-        ojo(donde, 'el logo es provisional: la pantalla de inicio no lo muestra');
       return;
     }
     if ('lista' in forma) {

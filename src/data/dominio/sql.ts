@@ -63,7 +63,13 @@ export const SQL = {
 /** Lets the list and search queries read the index alone, in name order, without the wide rows. */
 export const INDICE_LISTA = `CREATE INDEX IF NOT EXISTS idx_lista ON ${TABLA} (principio_activo_2_v2, n_comercial_v2, grupo_atc_fu, n_mero_registro)`;
 
+/**
+ * A soft hyphen is only where the screen may break a word: a name copied from the app with one
+ * in it still finds its row. Nothing else of the text changes, so `LIKE` matches as it always has.
+ */
+export const sinGuionesBlandos = (texto: string): string => texto.replaceAll('\u00ad', '');
+
 export function patronBusqueda(texto: string): string[] {
-  const patron = `%${texto}%`;
+  const patron = `%${sinGuionesBlandos(texto)}%`;
   return [patron, patron, patron];
 }

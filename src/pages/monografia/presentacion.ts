@@ -59,6 +59,8 @@ export function generarPresentacion(
     const dialogo = crearDialogo({
       identidad: targetModal,
       titulo: tituloModal,
+      // The section's title is the same on its every form's dialog: the form tells them apart.
+      nombre: etiqueta ? `${tituloModal}: ${etiqueta}` : tituloModal,
       barra: 'teal',
       cuerpo: [
         h('p', { class: 'dialogo__forma' }, [
@@ -77,7 +79,10 @@ export function generarPresentacion(
       ],
     });
     pantalla.append(dialogo);
-    const boton = botonDetalle(`Ver detalle: ${etiqueta}`);
+    // One form can stand in several sections of a monograph, each button its own name.
+    const boton = botonDetalle(
+      etiqueta ? `Ver detalle: ${etiqueta} (${tituloModal})` : `Ver detalle: ${tituloModal}`,
+    );
     enlazarDialogo(boton, dialogo);
     celdaBoton.append(boton);
   }
