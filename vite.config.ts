@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ARCHIVO_EDICION } from './src/data/dominio/edicion.ts';
+import { IMAGENES, PORTADA, srcsetDe } from './src/data/dominio/imagenes.ts';
 import { leerRegistroEdicion } from './tools/catalogo/edicion.ts';
 
 /** The packaged catalogue's edition, date, demo mark, size and SHA-256, read at build time. */
@@ -31,12 +32,13 @@ function edicionCatalogo(): Plugin {
 }
 
 /**
- * Asks for the typefaces with the page itself: otherwise they were found only once the app's
- * module had run and drawn the screen, a round trip later on a slow network. Pictures are left
- * to the screens that draw them, since a test or a tool may start on another screen, where a
- * preloaded picture would go unused and the browser would warn of it.
+ * Asks for the typefaces and the home screen's largest picture with the page itself: otherwise
+ * they were found only once the app's module had run and drawn the screen, a round trip later on
+ * a slow network. Every start opens the home screen, so its picture is never preloaded in vain;
+ * the tag comes from the same table as the screen's `<img>`, so the browser reuses the download.
  */
 function precargas(): Plugin {
+  const portada = IMAGENES[PORTADA];
   return {
     name: 'tramelino-precargas',
     apply: 'build',
@@ -46,17 +48,31 @@ function precargas(): Plugin {
         const fuentes = Object.keys(bundle ?? {}).filter((n) =>
           /\/roboto-latin-\d+-normal-[\w-]+\.woff2$/.test(n),
         );
-        return fuentes.map((href) => ({
-          tag: 'link',
-          attrs: {
-            rel: 'preload',
-            as: 'font',
-            type: 'font/woff2',
-            href: `./${href}`,
-            crossorigin: '',
+        return [
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'image',
+              href: portada.png,
+              imagesrcset: srcsetDe(portada),
+              imagesizes: portada.tamanos,
+              fetchpriority: 'high',
+            },
+            injectTo: 'head' as const,
           },
-          injectTo: 'head' as const,
-        }));
+          ...fuentes.map((href) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              href: `./${href}`,
+              crossorigin: '',
+            },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };
