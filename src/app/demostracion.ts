@@ -18,9 +18,11 @@ export function avisarSiDemo(ctx: Contexto, contenidoPantalla: HTMLElement | nul
     contenidoPantalla.before(aviso);
   };
   // Put in place at once when this run already knows the answer: coming later, it pushed the
-  // screen's content down under the user's eyes.
+  // screen's content down under the user's eyes, so until the first answer the cover stays.
   if (demoConocido) poner();
-  ctx.esperar(consultarCatalogo()).then(
+  const consulta = consultarCatalogo();
+  if (demoConocido === null) ctx.sostenerPrecarga(consulta);
+  ctx.esperar(consulta).then(
     (info) => {
       demoConocido = info.demo;
       if (info.demo) {
@@ -36,8 +38,21 @@ export function avisarSiDemo(ctx: Contexto, contenidoPantalla: HTMLElement | nul
   );
 }
 
-/** Whether the working copy was the demo catalogue at the last answer in this run. */
-let demoConocido = false;
+/** Whether the working copy was the demo catalogue at the last answer in this run, if any came. */
+let demoConocido: boolean | null = null;
+
+/**
+ * Asks the catalogue what it is while the home screen shows, so that the first screen opened
+ * has its notice in place from its first frame. It provisions nothing.
+ */
+export function conocerCatalogo(): void {
+  consultarCatalogo().then(
+    (info) => {
+      demoConocido = info.demo;
+    },
+    () => undefined,
+  );
+}
 
 /**
  * Dialogs are added to the screen when its record arrives, which may be before or after the

@@ -5,6 +5,11 @@ import { tiempoFundidoPrecarga } from '../ui/transicion.ts';
 export interface Precarga {
   readonly elemento: HTMLElement;
   ocultar(): void;
+  /**
+   * Keeps the cover up until the promise settles, even once the screen has asked it gone:
+   * what the screen holds for would otherwise come in under the user's eyes and move the rest.
+   */
+  sostener(promesa: Promise<unknown>): void;
 }
 
 export function crearPrecarga(): Precarga {
@@ -14,28 +19,41 @@ export function crearPrecarga(): Precarga {
     [h('div', { class: 'precarga__spinner', 'aria-hidden': 'true' })],
   );
   let oculta = false;
+  let pedida = false;
+  let sostenida = 0;
   // Set in the first frame after the cover came up: before it, nothing of it is on screen.
   let dibujada = typeof requestAnimationFrame !== 'function';
   if (!dibujada)
     requestAnimationFrame(() => {
       dibujada = true;
     });
+  const ocultar = (): void => {
+    pedida = true;
+    if (oculta || sostenida > 0) return;
+    oculta = true;
+    elemento.classList.add('precarga--oculta');
+    elemento.removeAttribute('aria-busy');
+    elemento.setAttribute('aria-hidden', 'true');
+    const quitar = () => {
+      elemento.hidden = true;
+    };
+    // A cover no frame has drawn has nothing to fade out: the screen shows as it is.
+    if (!dibujada) return quitar();
+    elemento.addEventListener('transitionend', quitar, { once: true });
+    // transitionend does not fire in a background tab or without a transition.
+    setTimeout(quitar, tiempoFundidoPrecarga() + 150);
+  };
   return {
     elemento,
-    ocultar() {
+    ocultar,
+    sostener(promesa) {
       if (oculta) return;
-      oculta = true;
-      elemento.classList.add('precarga--oculta');
-      elemento.removeAttribute('aria-busy');
-      elemento.setAttribute('aria-hidden', 'true');
-      const quitar = () => {
-        elemento.hidden = true;
+      sostenida++;
+      const soltar = () => {
+        sostenida--;
+        if (pedida) ocultar();
       };
-      // A cover no frame has drawn has nothing to fade out: the screen shows as it is.
-      if (!dibujada) return quitar();
-      elemento.addEventListener('transitionend', quitar, { once: true });
-      // transitionend does not fire in a background tab or without a transition.
-      setTimeout(quitar, tiempoFundidoPrecarga() + 150);
+      promesa.then(soltar, soltar);
     },
   };
 }

@@ -56,6 +56,7 @@ function contexto(audiencia: Audiencia): Contexto {
     senal: new AbortController().signal,
     vigente: () => true,
     esperar: (p) => p,
+    sostenerPrecarga: () => undefined,
   };
 }
 
