@@ -124,7 +124,21 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,wasm,png,webp,svg,woff2,db,json}'],
         maximumFileSizeToCacheInBytes: 256 * 1024 * 1024,
         cleanupOutdatedCaches: true,
-        navigateFallback: 'index.html',
+        // The page is answered from the precache at the app's own address only (its folder and
+        // index.html); answered at any other, its relative files would be asked for under that
+        // address and none would load. Every other address in the folder leads to the app's.
+        // (Undefined, not left out: the plugin's default would answer the page everywhere.)
+        navigateFallback: undefined,
+        runtimeCaching: [
+          {
+            urlPattern: ({ request }) => request.mode === 'navigate',
+            handler: async () =>
+              Response.redirect(
+                (globalThis as unknown as { registration: { scope: string } }).registration.scope,
+                302,
+              ),
+          },
+        ],
       },
     }),
   ],

@@ -55,8 +55,9 @@ export function iniciarHost(
   cargas.clear();
   for (const [nombre, entrada] of Object.entries(pantallas) as [NombrePantalla, EntradaPantalla][])
     if (typeof entrada !== 'function') definiciones.set(nombre, entrada);
-  // Whatever the address holds, the app starts on the home screen.
-  history.replaceState(null, '', location.pathname);
+  // Whatever the address holds, the app starts on the home screen. Whole, since a path alone
+  // that starts `//` would be read as another host's address, and refused.
+  history.replaceState(null, '', location.origin + location.pathname);
   abrirPantalla(pantallaInicial());
 }
 
