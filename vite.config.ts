@@ -32,7 +32,7 @@ function edicionCatalogo(): Plugin {
 }
 
 /**
- * Asks for the typefaces and the home screen's largest picture with the page itself: otherwise
+ * Asks for the typeface and the home screen's largest picture with the page itself: otherwise
  * they were found only once the app's module had run and drawn the screen, a round trip later on
  * a slow network. Every start opens the home screen, so its picture is never preloaded in vain;
  * the tag comes from the same table as the screen's `<img>`, so the browser reuses the download.
@@ -45,8 +45,9 @@ function precargas(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
+        // The home screen's words are all bold; the other weights follow once it is drawn.
         const fuentes = Object.keys(bundle ?? {}).filter((n) =>
-          /\/roboto-latin-\d+-normal-[\w-]+\.woff2$/.test(n),
+          /\/roboto-latin-700-normal-[\w-]+\.woff2$/.test(n),
         );
         return [
           {

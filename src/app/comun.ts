@@ -2,7 +2,6 @@
 import { abrirPantalla, ocultarPrecargaActual } from './host.ts';
 import { esPantallaLista, type Audiencia, type PantallaLista } from './nombres.ts';
 import { escribirTexto, leerTexto, listarClaves, quitarClave } from '../platform/almacen.ts';
-import { desmarcarFavorito, marcarFavorito } from '../data/pagina/operaciones.ts';
 import type { Registro } from '../data/dominio/columnas.ts';
 
 export { convertDate, isValidDate } from '../data/dominio/fechas.ts';
@@ -82,12 +81,18 @@ export function hidePreloader(): void {
   ocultarPrecargaActual();
 }
 
+/**
+ * The database's operations, in a chunk of their own: the home screen, which every start shows
+ * first, needs none of them for its first frame. Fetched ahead once it is drawn.
+ */
+export const operaciones = () => import('../data/pagina/operaciones.ts');
+
 /** Records the substance as a favourite of the audience; settles once the write is done. */
 export async function addFav(idPrincipioActivo: string, audiencia: Audiencia): Promise<void> {
-  await marcarFavorito(idPrincipioActivo, audiencia);
+  await (await operaciones()).marcarFavorito(idPrincipioActivo, audiencia);
 }
 
 /** Unmarks the substance; its type and date stay as they were. */
 export async function removeFav(idPrincipioActivo: string): Promise<void> {
-  await desmarcarFavorito(idPrincipioActivo);
+  await (await operaciones()).desmarcarFavorito(idPrincipioActivo);
 }

@@ -1,5 +1,5 @@
 import type { Contexto } from './host.ts';
-import { consultarCatalogo } from '../data/pagina/operaciones.ts';
+import { operaciones } from './comun.ts';
 import { avisarEnDialogo, avisoDemo } from '../ui/aviso.ts';
 import { h } from '../ui/dom.ts';
 
@@ -20,7 +20,7 @@ export function avisarSiDemo(ctx: Contexto, contenidoPantalla: HTMLElement | nul
   // Put in place at once when this run already knows the answer: coming later, it pushed the
   // screen's content down under the user's eyes, so until the first answer the cover stays.
   if (demoConocido) poner();
-  const consulta = consultarCatalogo();
+  const consulta = operaciones().then((o) => o.consultarCatalogo());
   if (demoConocido === null) ctx.sostenerPrecarga(consulta);
   ctx.esperar(consulta).then(
     (info) => {
@@ -46,12 +46,14 @@ let demoConocido: boolean | null = null;
  * has its notice in place from its first frame. It provisions nothing.
  */
 export function conocerCatalogo(): void {
-  consultarCatalogo().then(
-    (info) => {
-      demoConocido = info.demo;
-    },
-    () => undefined,
-  );
+  operaciones()
+    .then((o) => o.consultarCatalogo())
+    .then(
+      (info) => {
+        demoConocido = info.demo;
+      },
+      () => undefined,
+    );
 }
 
 /**

@@ -54,7 +54,8 @@ function botonDestino(
  * A packaged picture; if it cannot be drawn, a decorative one goes and a named one leaves its name.
  * A raster one comes in the widths a display asks for, its size given so nothing moves as it loads.
  * Only the cover is asked for at high priority: the others, small, come after it rather than
- * share a slow network with it.
+ * share a slow network with it. The cover, there before the screen is, is decoded for its first
+ * frame rather than one later.
  */
 function imagen(src: string | Imagen, alt: string, clase: string, portada = false): HTMLElement {
   const prioridad = portada ? 'high' : 'low';
@@ -69,7 +70,7 @@ function imagen(src: string | Imagen, alt: string, clase: string, portada = fals
           height: String(src.alto),
           alt,
           class: clase,
-          decoding: 'async',
+          decoding: portada ? 'sync' : 'async',
           fetchpriority: prioridad,
         });
   img.addEventListener(
