@@ -100,9 +100,11 @@ async function mostrada(page: Page, pantalla: string, contenido: string): Promis
   await enCalma(page);
 }
 
+const VOLVER = '.banda-titulo__control[aria-label="Volver"]';
+
 test.describe('at 4× CPU, nothing on screen moves after a tap, demo notice and all', () => {
   for (const ancho of [390, 320]) {
-    test(`at ${ancho} px: the tile → the full list, a row → its monograph`, async ({ page }) => {
+    test(`at ${ancho} px: to the list, a monograph, a detail screen and back`, async ({ page }) => {
       await page.setViewportSize({ width: ancho, height: 700 });
       await usarCatalogo(page, [RICA, ZOLPIDEM, LORAZEPAM], { demo: true });
       await vigilarDesplazamientos(page);
@@ -121,6 +123,14 @@ test.describe('at 4× CPU, nothing on screen moves after a tap, demo notice and 
           'principio-activo-profesionales',
           '.seccion--fecha',
         ],
+        [
+          'a detail button → its screen',
+          '[aria-label="Ver detalle: Subgrupo terapéutico"]',
+          'subgrupo-terapeutico-profesionales',
+          '.seccion',
+        ],
+        ['back → the monograph', VOLVER, 'principio-activo-profesionales', '.seccion--fecha'],
+        ['back → the list', VOLVER, 'profesionales-busqueda', '.fila'],
       ];
       for (const [paso, tocar, pantalla, contenido] of pasos) {
         await reiniciar(page);
