@@ -1,5 +1,5 @@
 import { h } from '../ui/dom.ts';
-import { tiempoFundidoPrecarga } from '../ui/transicion.ts';
+import { ESPERA_GIRO_MS, tiempoFundidoPrecarga } from '../ui/transicion.ts';
 
 /** The white loading cover of one screen: shown when the screen comes up, hidden once. */
 export interface Precarga {
@@ -23,9 +23,11 @@ export function crearPrecarga(): Precarga {
   let sostenida = 0;
   // Set in the first frame after the cover came up: before it, nothing of it is on screen.
   let dibujada = typeof requestAnimationFrame !== 'function';
+  let dibujadaEn = 0;
   if (!dibujada)
     requestAnimationFrame(() => {
       dibujada = true;
+      dibujadaEn = performance.now();
     });
   const ocultar = (): void => {
     pedida = true;
@@ -37,8 +39,9 @@ export function crearPrecarga(): Precarga {
     const quitar = () => {
       elemento.hidden = true;
     };
-    // A cover no frame has drawn has nothing to fade out: the screen shows as it is.
-    if (!dibujada) return quitar();
+    // A cover no frame has drawn has nothing to fade out, and one gone before its spinner shows
+    // was a blank moment, not a wait: the screen shows as it is, a fade would only delay it.
+    if (!dibujada || performance.now() - dibujadaEn < ESPERA_GIRO_MS) return quitar();
     elemento.addEventListener('transitionend', quitar, { once: true });
     // transitionend does not fire in a background tab or without a transition.
     setTimeout(quitar, tiempoFundidoPrecarga() + 150);
