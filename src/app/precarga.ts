@@ -31,6 +31,11 @@ export function crearPrecarga(): Precarga {
     });
   const ocultar = (): void => {
     pedida = true;
+    // Once the start-up running now has said all it holds the cover for: a screen may ask for it
+    // gone as its query is issued, and only then say what else it waits for.
+    queueMicrotask(quitarSiNada);
+  };
+  const quitarSiNada = (): void => {
     if (oculta || sostenida > 0) return;
     oculta = true;
     elemento.classList.add('precarga--oculta');
@@ -54,7 +59,7 @@ export function crearPrecarga(): Precarga {
       sostenida++;
       const soltar = () => {
         sostenida--;
-        if (pedida) ocultar();
+        if (pedida) quitarSiNada();
       };
       promesa.then(soltar, soltar);
     },

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './prueba.ts';
-import { usarCatalogo } from './ayuda.ts';
+import { pedirPantalla, usarCatalogo } from './ayuda.ts';
 import { registro } from '../fixtures/catalogo.ts';
 import { AMOXICILINA, LORAZEPAM, ZOLPIDEM } from '../fixtures/filas.ts';
 import { PRECARGA_VISIBLE } from '../comun/pagina.ts';
@@ -141,4 +141,20 @@ test.describe('at 4× CPU, nothing on screen moves after a tap, demo notice and 
       }
     });
   }
+});
+
+test('a list opened before the catalogue has said what it is shows its notice with it, nothing moving', async ({
+  page,
+}) => {
+  await usarCatalogo(page, [RICA, ZOLPIDEM, LORAZEPAM], { demo: true });
+  await vigilarDesplazamientos(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // The first screen of the run: no home screen has asked the catalogue before it.
+  await pedirPantalla(page, 'profesionales-busqueda');
+  await page.goto('./');
+  await mostrada(page, 'profesionales-busqueda', '.fila');
+  await expect(page.locator('.aviso-demo')).toBeVisible();
+  const { suma, movidos } = await leer(page);
+  expect(suma, movidos.join('; ')).toBeLessThanOrEqual(0.01);
 });
