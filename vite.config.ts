@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ARCHIVO_EDICION } from './src/data/dominio/edicion.ts';
+import { IMAGENES, PORTADA, srcsetDe } from './src/data/dominio/imagenes.ts';
 import { leerRegistroEdicion } from './tools/catalogo/edicion.ts';
 
 /** The packaged catalogue's edition, date, demo mark, size and SHA-256, read at build time. */
@@ -31,32 +32,48 @@ function edicionCatalogo(): Plugin {
 }
 
 /**
- * Asks for the typefaces with the page itself: otherwise they were found only once the app's
- * module had run and drawn the screen, a round trip later on a slow network. Pictures are left
- * to the screens that draw them, since a test or a tool may start on another screen, where a
- * preloaded picture would go unused and the browser would warn of it.
+ * Asks for the typeface and the home screen's largest picture with the page itself: otherwise
+ * they were found only once the app's module had run and drawn the screen, a round trip later on
+ * a slow network. Every start opens the home screen, so its picture is never preloaded in vain;
+ * the tag comes from the same table as the screen's `<img>`, so the browser reuses the download.
  */
 function precargas(): Plugin {
+  const portada = IMAGENES[PORTADA];
   return {
     name: 'tramelino-precargas',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
+        // The home screen's words are all bold; the other weights follow once it is drawn.
         const fuentes = Object.keys(bundle ?? {}).filter((n) =>
-          /\/roboto-latin-\d+-normal-[\w-]+\.woff2$/.test(n),
+          /\/roboto-latin-700-normal-[\w-]+\.woff2$/.test(n),
         );
-        return fuentes.map((href) => ({
-          tag: 'link',
-          attrs: {
-            rel: 'preload',
-            as: 'font',
-            type: 'font/woff2',
-            href: `./${href}`,
-            crossorigin: '',
+        return [
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'image',
+              href: portada.png,
+              imagesrcset: srcsetDe(portada),
+              imagesizes: portada.tamanos,
+              fetchpriority: 'high',
+            },
+            injectTo: 'head' as const,
           },
-          injectTo: 'head' as const,
-        }));
+          ...fuentes.map((href) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              href: `./${href}`,
+              crossorigin: '',
+            },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };
@@ -108,7 +125,23 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,wasm,png,webp,svg,woff2,db,json}'],
         maximumFileSizeToCacheInBytes: 256 * 1024 * 1024,
         cleanupOutdatedCaches: true,
-        navigateFallback: 'index.html',
+        // The page is answered from the precache at the app's own address only (its folder and
+        // index.html); answered at any other, its relative files would be asked for under that
+        // address and none would load. Every other address in the folder leads to the app's.
+        // (Undefined, not left out: the plugin's default would answer the page everywhere.)
+        navigateFallback: undefined,
+        runtimeCaching: [
+          {
+            urlPattern: ({ request }) => request.mode === 'navigate',
+            handler: () =>
+              Promise.resolve(
+                Response.redirect(
+                  (globalThis as unknown as { registration: { scope: string } }).registration.scope,
+                  302,
+                ),
+              ),
+          },
+        ],
       },
     }),
   ],

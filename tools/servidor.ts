@@ -255,7 +255,17 @@ async function atender(
   }
   let ruta: string;
   try {
-    ruta = decodeURIComponent(new URL(peticion.url ?? '/', 'http://x').pathname);
+    // Read as a path: resolved against a base, `//x` would name a host x.
+    const destino = peticion.url ?? '/';
+    const direccion = destino.startsWith('/') ? new URL(`http://x${destino}`) : new URL(destino);
+    // Empty segments name the same file as without them, but a page served there would ask
+    // for its relative files, and register its service worker, under another folder.
+    const unica = direccion.pathname.replace(/\/{2,}/g, '/');
+    if (unica !== direccion.pathname) {
+      responder(respuesta, 301, { Location: unica + direccion.search });
+      return;
+    }
+    ruta = decodeURIComponent(direccion.pathname);
   } catch {
     responder(respuesta, 400);
     return;

@@ -123,32 +123,60 @@ function cifra(clave: string, valores: number[] | undefined): string {
   return m >= 1000 ? `${(m / 1000).toFixed(2)} s` : `${m.toFixed(0)} ms`;
 }
 
-/** The medians of every step, and whether the home screen met the targets. */
+/** A step that follows a tap: its layout shifts are the ones the user caused and saw. */
+const esTramo = (p: ResultadoFaro['pasos'][number]) => p.nombre.includes('→');
+
+/** Every shift of a step, with or without recent input, summed: at most this once a tap is done. */
+export const LIMITE_DESPLAZAMIENTO = 0.01;
+
+/**
+ * The medians of every step, each step's layout shift beside its performance score, and whether
+ * the home screen and the taps met their targets.
+ */
 export function tablaFaro(r: ResultadoFaro): string {
-  const cabecera = ['Lighthouse step', ...CATEGORIAS, ...Object.values(METRICAS)];
+  const [primera, ...resto] = CATEGORIAS;
+  const metricas = Object.entries(METRICAS).filter(([a]) => a !== 'cumulative-layout-shift');
+  const cabecera = [
+    'Lighthouse step',
+    primera,
+    'layout shift',
+    ...resto,
+    ...metricas.map(([, nombre]) => nombre),
+  ];
+  const puntos = (p: ResultadoFaro['pasos'][number], c: string) =>
+    p.categorias[c]?.length ? String(mediana(p.categorias[c])) : '—';
   const filas = r.pasos.map((p) => [
     p.nombre,
-    ...CATEGORIAS.map((c) => (p.categorias[c]?.length ? String(mediana(p.categorias[c])) : '—')),
-    ...Object.keys(METRICAS).map((a) => cifra(a, p.metricas[a])),
+    puntos(p, primera),
+    cifra('cumulative-layout-shift', p.metricas['cumulative-layout-shift']),
+    ...resto.map((c) => puntos(p, c)),
+    ...metricas.map(([a]) => cifra(a, p.metricas[a])),
   ]);
   const anchos = cabecera.map((c, i) => Math.max(c.length, ...filas.map((f) => f[i]!.length)));
   const linea = (f: string[]) => `| ${f.map((c, i) => c.padEnd(anchos[i]!)).join(' | ')} |`;
   const inicio = r.pasos[0];
+  // Every flow, not the median: three runs out of three.
   const objetivos = inicio
     ? [
         ...CATEGORIAS.map((c) => {
           const v = inicio.categorias[c];
-          return v?.length && mediana(v) === 100;
+          return v?.length && v.every((x) => x === 100);
         }),
-        mediana(inicio.metricas['largest-contentful-paint'] ?? [Infinity]) <= 1200,
+        (inicio.metricas['largest-contentful-paint'] ?? [Infinity]).every((v) => v <= 1200),
       ]
     : [];
+  const tramos = r.pasos.filter(esTramo);
+  const quietos = tramos.every((p) =>
+    (p.metricas['cumulative-layout-shift'] ?? [Infinity]).every((v) => v <= LIMITE_DESPLAZAMIENTO),
+  );
+  const cumple = (si: boolean) => (si ? 'met' : 'MISSED');
   return [
     linea(cabecera),
     `|${anchos.map((a) => '-'.repeat(a + 2)).join('|')}|`,
     ...filas.map(linea),
     '',
     `Lighthouse ${r.version}, mobile setting, median of ${r.vueltas} flows; home screen targets ` +
-      `(100 in all four, LCP ≤ 1.2 s): ${objetivos.length && objetivos.every(Boolean) ? 'met' : 'MISSED'}.`,
+      `(100 in all four, LCP ≤ 1.2 s, in every flow): ${cumple(objetivos.length > 0 && objetivos.every(Boolean))}; ` +
+      `layout shift of every tap in every flow ≤ ${LIMITE_DESPLAZAMIENTO}: ${cumple(tramos.length > 0 && quietos)}.`,
   ].join('\n');
 }

@@ -2,11 +2,7 @@
 import { abrirPantalla, ocultarPrecargaActual } from './host.ts';
 import { esPantallaLista, type Audiencia, type PantallaLista } from './nombres.ts';
 import { escribirTexto, leerTexto, listarClaves, quitarClave } from '../platform/almacen.ts';
-import {
-  desmarcarFavorito,
-  marcarFavorito,
-  type EstadoFavorito,
-} from '../data/pagina/operaciones.ts';
+import type { EstadoFavorito } from '../data/pagina/operaciones.ts';
 import { estaDefinido, type Registro } from '../data/dominio/columnas.ts';
 
 export { convertDate, isValidDate } from '../data/dominio/fechas.ts';
@@ -87,6 +83,12 @@ export function hidePreloader(): void {
 }
 
 /**
+ * The database's operations, in a chunk of their own: the home screen, which every start shows
+ * first, needs none of them for its first frame. Fetched ahead once it is drawn.
+ */
+export const operaciones = () => import('../data/pagina/operaciones.ts');
+
+/**
  * Records the substance as a favourite of the audience; settles once the write is done, with
  * whether the stored row is now a favourite, or null when no row has the key.
  */
@@ -94,12 +96,12 @@ export async function addFav(
   idPrincipioActivo: string,
   audiencia: Audiencia,
 ): Promise<boolean | null> {
-  return esFavorito(await marcarFavorito(idPrincipioActivo, audiencia));
+  return esFavorito(await (await operaciones()).marcarFavorito(idPrincipioActivo, audiencia));
 }
 
 /** Unmarks the substance; its type and date stay as they were. Settles as `addFav` does. */
 export async function removeFav(idPrincipioActivo: string): Promise<boolean | null> {
-  return esFavorito(await desmarcarFavorito(idPrincipioActivo));
+  return esFavorito(await (await operaciones()).desmarcarFavorito(idPrincipioActivo));
 }
 
 const esFavorito = (estado: EstadoFavorito | null): boolean | null =>

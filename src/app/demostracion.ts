@@ -1,5 +1,6 @@
 import type { Contexto } from './host.ts';
-import { consultarCatalogo, type InfoCatalogo } from '../data/pagina/operaciones.ts';
+import type { InfoCatalogo } from '../data/pagina/operaciones.ts';
+import { operaciones } from './comun.ts';
 import { avisoDemo, esDemo } from '../ui/aviso.ts';
 import { h } from '../ui/dom.ts';
 
@@ -13,6 +14,16 @@ export type EstadoCatalogo = 'demo' | 'publicado' | 'desconocido';
 export function estadoCatalogo(info: InfoCatalogo): EstadoCatalogo {
   if (info.demo === null) return 'desconocido';
   return info.demo ? 'demo' : 'publicado';
+}
+
+/** Whether any answer of the catalogue has come in this run. */
+let respondido = false;
+
+function anotarRespuesta(info: InfoCatalogo): EstadoCatalogo {
+  respondido = true;
+  const estado = estadoCatalogo(info);
+  esDemo.poner(estado === 'demo');
+  return estado;
 }
 
 /**
@@ -36,15 +47,25 @@ export function avisarSiDemo(ctx: Contexto, contenidoPantalla: HTMLElement | nul
     }
   };
   // Put in place at once when this run already knows the answer: coming later, it pushed the
-  // screen's content down under the user's eyes.
+  // screen's content down under the user's eyes, so until the first answer the cover stays.
   mostrar(esDemo.leer());
   esDemo.seguir(mostrar, ctx.senal);
-  consultarCatalogo(ctx.senal).then(
+  const consulta = operaciones().then((o) => o.consultarCatalogo(ctx.senal));
+  if (!respondido) ctx.sostenerPrecarga(consulta);
+  consulta.then(
     (info) => {
-      const estado = estadoCatalogo(info);
-      esDemo.poner(estado === 'demo');
-      ctx.raiz.dataset.catalogo = estado;
+      ctx.raiz.dataset.catalogo = anotarRespuesta(info);
     },
     () => undefined,
   );
+}
+
+/**
+ * Asks the catalogue what it is while the home screen shows, so that the first screen opened
+ * has its notice in place from its first frame. It provisions nothing.
+ */
+export function conocerCatalogo(): void {
+  operaciones()
+    .then((o) => o.consultarCatalogo())
+    .then(anotarRespuesta, () => undefined);
 }

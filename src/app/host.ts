@@ -1,6 +1,7 @@
 import { crearPrecarga, type Precarga } from './precarga.ts';
 import { esNombrePantalla, type NombrePantalla } from './nombres.ts';
 import { cuandoDispositivoListo, servicioAccesibilidad } from '../platform/dispositivo.ts';
+import { anotarError } from '../platform/diagnostico.ts';
 import { SELECTOR_FOCO_INICIAL } from '../ui/marco.ts';
 import { copiarSinGuiones } from '../ui/silabas.ts';
 import { silabearEnEstrecho } from '../ui/cortes.ts';
@@ -17,6 +18,8 @@ export interface Contexto {
   readonly vigente: () => boolean;
   /** Follows a promise while the screen lives; once it is discarded the completion is dropped. */
   esperar<T>(promesa: Promise<T>): Promise<T>;
+  /** The loading cover stays until the promise settles, even once `hidePreloader` has run. */
+  sostenerPrecarga(promesa: Promise<unknown>): void;
 }
 
 export interface DefinicionPantalla {
@@ -26,26 +29,40 @@ export interface DefinicionPantalla {
   readonly sinEspera?: boolean;
 }
 
+/** A screen whose code comes in a chunk of its own, fetched the first time it is needed. */
+export type CargaPantalla = () => Promise<DefinicionPantalla>;
+
+export type EntradaPantalla = DefinicionPantalla | CargaPantalla;
+
 interface PantallaViva {
   readonly ctx: Contexto;
   readonly precarga: Precarga;
   readonly controlador: AbortController;
 }
 
-let definiciones: Partial<Record<NombrePantalla, DefinicionPantalla>> = {};
+let entradas: Partial<Record<NombrePantalla, EntradaPantalla>> = {};
+const definiciones = new Map<NombrePantalla, DefinicionPantalla>();
+const cargas = new Map<NombrePantalla, Promise<DefinicionPantalla>>();
 let contenedor: HTMLElement | null = null;
 let actual: PantallaViva | null = null;
+/** Counts the screens asked for: a screen whose code arrives after a later request is not shown. */
+let pedidos = 0;
 
 export function iniciarHost(
   raiz: HTMLElement,
-  pantallas: Record<NombrePantalla, DefinicionPantalla>,
+  pantallas: Record<NombrePantalla, EntradaPantalla>,
 ): void {
   contenedor = raiz;
-  definiciones = pantallas;
+  entradas = pantallas;
+  definiciones.clear();
+  cargas.clear();
+  for (const [nombre, entrada] of Object.entries(pantallas) as [NombrePantalla, EntradaPantalla][])
+    if (typeof entrada !== 'function') definiciones.set(nombre, entrada);
   copiarSinGuiones();
   silabearEnEstrecho(raiz);
-  // Whatever the address holds, the app starts on the home screen.
-  history.replaceState(null, '', location.pathname);
+  // Whatever the address holds, the app starts on the home screen. Whole, since a path alone
+  // that starts `//` would be read as another host's address, and refused.
+  history.replaceState(null, '', location.origin + location.pathname);
   abrirPantalla(pantallaInicial());
   seguirAtras(raiz, pantallaActual);
 }
@@ -64,10 +81,72 @@ export function pantallaActual(): Contexto | null {
   return actual?.ctx ?? null;
 }
 
-/** Replaces the current screen, with everything it holds, by the named one built afresh. */
+/** The screen's code: at once when it is here, otherwise its chunk, fetched once. */
+function cargarPantalla(nombre: NombrePantalla): Promise<DefinicionPantalla> {
+  const lista = definiciones.get(nombre);
+  if (lista) return Promise.resolve(lista);
+  const entrada = entradas[nombre];
+  if (!entrada) return Promise.reject(new Error(`unknown screen ${nombre}`));
+  let carga = cargas.get(nombre);
+  if (!carga) {
+    carga = (entrada as CargaPantalla)().then(
+      (definicion) => {
+        definiciones.set(nombre, definicion);
+        return definicion;
+      },
+      (e: unknown) => {
+        // Asked again at the next tap: the chunk may come once the network is back.
+        cargas.delete(nombre);
+        throw e;
+      },
+    );
+    cargas.set(nombre, carga);
+  }
+  return carga;
+}
+
+/**
+ * Fetches every screen's code ahead, one after the other while the page is idle, so that no tap
+ * waits for a chunk.
+ */
+export function precargarPantallas(): void {
+  const pendientes = (Object.keys(entradas) as NombrePantalla[]).filter(
+    (n) => !definiciones.has(n),
+  );
+  const siguiente = (): void => {
+    const nombre = pendientes.shift();
+    if (!nombre) return;
+    cuandoOcioso(() => {
+      cargarPantalla(nombre).then(siguiente, siguiente);
+    });
+  };
+  siguiente();
+}
+
+const cuandoOcioso = (hacer: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(hacer, { timeout: 1000 });
+  else setTimeout(hacer, 0);
+};
+
+/**
+ * Replaces the current screen, with everything it holds, by the named one built afresh. A screen
+ * whose code has not come yet is shown once it comes, unless another was asked for meanwhile.
+ */
 export function abrirPantalla(nombre: NombrePantalla): void {
-  const definicion = definiciones[nombre];
-  if (!contenedor || !definicion) throw new Error(`unknown screen ${nombre}`);
+  if (!contenedor || !entradas[nombre]) throw new Error(`unknown screen ${nombre}`);
+  const pedido = ++pedidos;
+  const definicion = definiciones.get(nombre);
+  if (definicion) return montarPantalla(nombre, definicion);
+  cargarPantalla(nombre).then(
+    (cargada) => {
+      if (pedido === pedidos) montarPantalla(nombre, cargada);
+    },
+    (e: unknown) => anotarError(e),
+  );
+}
+
+function montarPantalla(nombre: NombrePantalla, definicion: DefinicionPantalla): void {
+  if (!contenedor) return;
   const anterior = actual;
   if (anterior) {
     anterior.controlador.abort();
@@ -95,6 +174,7 @@ export function abrirPantalla(nombre: NombrePantalla): void {
           },
         );
       }),
+    sostenerPrecarga: (promesa) => precarga.sostener(promesa),
   };
   actual = { ctx, precarga, controlador };
   const deviceReady = definicion.montar(ctx);

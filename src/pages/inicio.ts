@@ -7,7 +7,7 @@ import { h, type Hijo } from '../ui/dom.ts';
 import { glifo, type Glifo } from '../ui/glifos.ts';
 import { bandaTitulo, cabecera, contenido } from '../ui/marco.ts';
 import { tiempoTransicion } from '../ui/transicion.ts';
-import { IMAGENES, srcsetDe, type Imagen } from '../data/dominio/imagenes.ts';
+import { IMAGENES, PORTADA, srcsetDe, type Imagen } from '../data/dominio/imagenes.ts';
 import { GRUPO, SOCIEDAD } from '../contenido/editor.ts';
 
 interface EntradaMenu {
@@ -53,11 +53,15 @@ function botonDestino(
 /**
  * A packaged picture; if it cannot be drawn, a decorative one goes and a named one leaves its name.
  * A raster one comes in the widths a display asks for, its size given so nothing moves as it loads.
+ * Only the cover is asked for at high priority: the others, small, come after it rather than
+ * share a slow network with it. The cover, there before the screen is, is decoded for its first
+ * frame rather than one later.
  */
-function imagen(src: string | Imagen, alt: string, clase: string): HTMLElement {
+function imagen(src: string | Imagen, alt: string, clase: string, portada = false): HTMLElement {
+  const prioridad = portada ? 'high' : 'low';
   const img =
     typeof src === 'string'
-      ? h('img', { src, alt, class: clase, decoding: 'async' })
+      ? h('img', { src, alt, class: clase, decoding: 'async', fetchpriority: prioridad })
       : h('img', {
           src: src.png,
           srcset: srcsetDe(src),
@@ -66,7 +70,8 @@ function imagen(src: string | Imagen, alt: string, clase: string): HTMLElement {
           height: String(src.alto),
           alt,
           class: clase,
-          decoding: 'async',
+          decoding: portada ? 'sync' : 'async',
+          fetchpriority: prioridad,
         });
   img.addEventListener(
     'error',
@@ -82,7 +87,7 @@ function imagen(src: string | Imagen, alt: string, clase: string): HTMLElement {
 function contenidoInicio(ctx: Contexto): HTMLElement {
   const accesos = ACCESOS.map(({ audiencia, destino }) =>
     botonDestino(ctx, destino, { class: `acceso acceso--${audiencia}` }, [
-      imagen(IMAGENES[audiencia], '', 'acceso__imagen'),
+      imagen(IMAGENES[audiencia], '', 'acceso__imagen', audiencia === PORTADA),
       // The space keeps the two lines apart in the button's accessible name.
       h('span', { class: 'acceso__texto' }, [
         h('span', { class: 'acceso__linea' }, ['ACCESO']),

@@ -250,17 +250,22 @@ export function iniciarMonografia(
       return;
     }
     const lugar = lugarInicialMonografia(clave, ctx.anterior);
+    // The cover goes once the record is drawn: lifted at the request, it showed empty boxes
+    // for a frame, and then everything moved.
+    let dibujada!: () => void;
+    ctx.sostenerPrecarga(new Promise<void>((r) => (dibujada = r)));
     consultar(clave, { alEmitir: hidePreloader, senal: ctx.senal }).then(
       (filas) => {
         // Keys are unique; should a catalogue hold the same key twice, its first row is shown.
         const primera = filas[0];
-        if (!primera) return;
-        renderizar(primera, clave);
-        if (lugar) volverAlLugar(ctx, lugar);
+        if (primera) renderizar(primera, clave);
+        if (primera && lugar) volverAlLugar(ctx, lugar);
+        dibujada();
       },
       (e: unknown) => {
         if (esAbandono(e)) return;
         hidePreloader();
+        dibujada();
         anotarFallo(e);
       },
     );

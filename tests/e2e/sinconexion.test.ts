@@ -151,3 +151,38 @@ test('a new build takes over at the next start and keeps the working copy: favou
     rmSync(raiz, { recursive: true, force: true });
   }
 });
+
+test('every address opens the home screen with its files: the server answers the page only where they load, the service worker leads elsewhere to it', async () => {
+  const perfil = mkdtempSync(join(tmpdir(), 'tramelino-perfil-'));
+  const servidor = await arrancarServidor('dist');
+  const contexto = await navegador(perfil);
+  try {
+    const page = contexto.pages()[0] ?? (await contexto.newPage());
+    const inicio = page.locator('[data-pantalla="index"]');
+    // A first visit: the server answers the page at its one address only.
+    await page.goto(`${servidor.url}/`);
+    await expect(inicio).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+    const otra = await fetch(`${servidor.url}/x`);
+    expect([otra.status, new URL(otra.url).pathname]).toEqual([404, '/x']);
+    await page.goto(servidor.url);
+    await expect(inicio).toBeVisible();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const direcciones = ['a/b/c', 'assets/', 'index.html/', '/x', 'x?y=1#z'];
+    for (const fuera of [false, true]) {
+      await contexto.setOffline(fuera);
+      for (const direccion of direcciones) {
+        await page.goto(servidor.url + direccion);
+        // Drawn by the app's own module: the page found its files.
+        await expect(inicio, direccion).toBeVisible();
+        expect(new URL(page.url()).pathname, direccion).toBe('/');
+      }
+    }
+  } finally {
+    await contexto.close();
+    await servidor.cerrar();
+    rmSync(perfil, { recursive: true, force: true });
+  }
+});

@@ -64,6 +64,13 @@ test('after the first visit the app works with the server gone: first use, reloa
 
     await recargar(pagina, 'pacientes-busqueda');
     await esperarFilas(pagina, nombres);
+
+    // Any other address in the app's folder leads to the app, whose files then load.
+    for (const direccion of ['a/b/c', 'assets/', 'index.html/']) {
+      await abrir(pagina, url + direccion);
+      await esperarPantalla(pagina, 'index');
+      expect(await pagina.evaluate(() => location.href), direccion).toBe(url);
+    }
     await firefox.cerrar();
 
     firefox = await lanzarFirefox({ perfil, trabajadorServicio: true });

@@ -26,6 +26,7 @@ function contexto(audiencia: Audiencia): Contexto {
     senal: new AbortController().signal,
     vigente: () => true,
     esperar: (p) => p,
+    sostenerPrecarga: () => undefined,
   };
 }
 

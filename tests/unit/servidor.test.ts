@@ -129,6 +129,16 @@ describe('the static server', () => {
     expect((await pedir('/')).estado).toBe(200);
   });
 
+  it.each([
+    ['//', '/'],
+    ['//no-existe', '/no-existe'],
+    ['/assets//index-abc.js?v=1', '/assets/index-abc.js?v=1'],
+    ['///ejemplo.org/x', '/ejemplo.org/x'],
+  ])('%s, with an empty segment, is sent to %s on this server', async (ruta, destino) => {
+    const { estado, cabeceras } = await pedir(ruta);
+    expect([estado, cabeceras.location]).toEqual([301, destino]);
+  });
+
   it.each(['POST', 'PUT', 'DELETE', 'OPTIONS', 'PATCH'])(
     'answers %s with 405 and the methods it serves',
     async (metodo) => {

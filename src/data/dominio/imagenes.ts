@@ -47,5 +47,12 @@ export const IMAGENES = {
   },
 } as const satisfies Record<string, Imagen>;
 
+/**
+ * The home screen's largest picture, the first thing it paints that counts: the page asks for it
+ * before any script runs (the build writes its preload into the HTML), and the tile asks for it
+ * at the same priority.
+ */
+export const PORTADA = 'profesionales' satisfies keyof typeof IMAGENES;
+
 /** Form, route and yes/no icons are drawn at most 48 px wide: their PNG holds 3× that. */
 export const LADO_ICONO = 144;
