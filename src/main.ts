@@ -3,6 +3,7 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import './styles/base.css';
 import { iniciarHost, precargarPantallas } from './app/host.ts';
+import { seguirAtras } from './app/historial.ts';
 import { PANTALLAS } from './pantallas.ts';
 import { registrarTrabajadorServicio } from './platform/instalacion.ts';
 import { cuandoEnReposo } from './app/reposo.ts';
@@ -15,7 +16,10 @@ aplicarTransicion();
 const PESOS_DESPUES = [400, 500];
 
 const raiz = document.getElementById('app');
-if (raiz) iniciarHost(raiz, PANTALLAS);
+if (raiz) {
+  iniciarHost(raiz, PANTALLAS);
+  seguirAtras();
+}
 
 /**
  * Runs once the first frame is on screen, as its paint entry says (a frame's own callbacks run

@@ -1,3 +1,5 @@
+import { pantallaActual } from './host.ts';
+import { enReposo, reposo } from './reposo.ts';
 import { SELECTOR_CONTROL_IZQUIERDO } from '../ui/marco.ts';
 
 /**
@@ -10,21 +12,6 @@ import { SELECTOR_CONTROL_IZQUIERDO } from '../ui/marco.ts';
  */
 
 const MARCA = 'tramelino-atras';
-
-/** What the system's back needs of the screen shown now. */
-interface PantallaMostrada {
-  readonly nombre: string;
-  readonly raiz: HTMLElement;
-  vigente(): boolean;
-}
-
-/** The home screen shows with no dialog, menu or panel open on it: nothing to go back from. */
-export function enReposoPantalla(pantalla: PantallaMostrada | null): boolean {
-  if (!pantalla || pantalla.nombre !== 'index' || !pantalla.vigente()) return false;
-  return document.querySelector('dialog[open], [aria-expanded="true"]') === null;
-}
-
-let pantallaActual: () => PantallaMostrada | null = () => null;
 
 /** Whether the current history entry is the app's own, pushed above the page's. */
 let enEntradaPropia = false;
@@ -52,7 +39,7 @@ function retroceder(): void {
 /** Puts up the app's entry while it is needed, and takes it off once the app is at rest. */
 function ajustar(): void {
   if (retirando) return;
-  const necesaria = !enReposoPantalla(pantallaActual());
+  const necesaria = !enReposo();
   if (necesaria && !enEntradaPropia) {
     history.pushState({ [MARCA]: true }, '', location.href);
     enEntradaPropia = true;
@@ -78,19 +65,11 @@ function alVolver(evento: PopStateEvent): void {
 }
 
 /**
- * Follows the screens, dialogs and menu in `raiz` for the system's back; once per page, after
- * the start has cleared the entry it stands on (a reload onto the app's own starts at the page's).
+ * Follows the screens, dialogs and menu for the system's back; once per page, after the start
+ * has cleared the entry it stands on (a reload onto the app's own starts at the page's).
  */
-export function seguirAtras(raiz: HTMLElement, actual: () => PantallaMostrada | null): void {
-  pantallaActual = actual;
+export function seguirAtras(): void {
   addEventListener('popstate', alVolver);
-  // A screen replaced, a dialog or the menu opened or closed; not every row a list adds. (One
-  // observer watches a node with one set of options: two of them.)
-  new MutationObserver(ajustar).observe(raiz, { childList: true });
-  new MutationObserver(ajustar).observe(raiz, {
-    subtree: true,
-    attributes: true,
-    attributeFilter: ['open', 'aria-expanded'],
-  });
+  reposo.seguir(ajustar, new AbortController().signal);
   ajustar();
 }

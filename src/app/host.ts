@@ -5,7 +5,8 @@ import { anotarError } from '../platform/diagnostico.ts';
 import { SELECTOR_FOCO_INICIAL } from '../ui/marco.ts';
 import { copiarSinGuiones } from '../ui/silabas.ts';
 import { silabearEnEstrecho } from '../ui/cortes.ts';
-import { seguirAtras } from './historial.ts';
+import { dialogoAbierto } from '../ui/dialogo.ts';
+import { observable } from '../ui/observable.ts';
 
 /** What a screen gets from the host while it lives. */
 export interface Contexto {
@@ -64,7 +65,6 @@ export function iniciarHost(
   // that starts `//` would be read as another host's address, and refused.
   history.replaceState(null, '', location.origin + location.pathname);
   abrirPantalla(pantallaInicial());
-  seguirAtras(raiz, pantallaActual);
 }
 
 /**
@@ -180,6 +180,9 @@ function montarPantalla(nombre: NombrePantalla, definicion: DefinicionPantalla):
   const deviceReady = definicion.montar(ctx);
   raiz.append(precarga.elemento);
   contenedor.replaceChildren(raiz);
+  // A dialog goes with its screen without a close event.
+  dialogoAbierto.poner(false);
+  pantallaMostrada.poner(ctx);
   window.scrollTo(0, 0);
   const titulo = raiz.querySelector<HTMLElement>(SELECTOR_FOCO_INICIAL);
   const texto = titulo?.textContent ?? '';
@@ -194,6 +197,9 @@ function montarPantalla(nombre: NombrePantalla, definicion: DefinicionPantalla):
     deviceReady();
   });
 }
+
+/** The screen shown now, for whoever follows screens as they change: each one a new value. */
+export const pantallaMostrada = observable<Contexto | null>(null);
 
 export function ocultarPrecargaActual(): void {
   actual?.precarga.ocultar();

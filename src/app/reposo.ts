@@ -1,34 +1,44 @@
-import { enReposoPantalla } from './historial.ts';
-import { pantallaActual } from './host.ts';
+import { pantallaMostrada } from './host.ts';
+import { dialogoAbierto } from '../ui/dialogo.ts';
+import { observable } from '../ui/observable.ts';
+
+/** Whether the home screen's side menu is open; a new screen starts with it closed. */
+export const menuAbierto = observable(false);
 
 /**
- * Replacing the page now loses nothing: the home screen shows, with no dialog, menu or panel
- * open on it. Any other screen holds something the user chose and may be reading.
+ * Replacing the page now loses nothing: the home screen shows, with no dialog or menu open on
+ * it. Any other screen holds something the user chose and may be reading.
  */
 export function enReposo(): boolean {
-  return enReposoPantalla(pantallaActual());
+  const ctx = pantallaMostrada.leer();
+  return (
+    ctx !== null &&
+    ctx.nombre === 'index' &&
+    ctx.vigente() &&
+    !menuAbierto.leer() &&
+    !dialogoAbierto.leer()
+  );
 }
 
-const pendientes: (() => void)[] = [];
-let observador: MutationObserver | null = null;
+/** The same, followed: it changes as screens, dialogs and the menu come and go. */
+export const reposo = observable(false);
 
-function revisar(): void {
-  if (!enReposo()) return;
-  observador?.disconnect();
-  observador = null;
-  for (const hecho of pendientes.splice(0)) hecho();
-}
+const siempre = new AbortController().signal;
+const revisar = () => reposo.poner(enReposo());
+pantallaMostrada.seguir(() => {
+  menuAbierto.poner(false);
+  revisar();
+}, siempre);
+menuAbierto.seguir(revisar, siempre);
+dialogoAbierto.seguir(revisar, siempre);
 
 /** Runs `hecho` once the app is at rest: now, or when a screen, dialog or menu change brings it. */
 export function cuandoEnReposo(hecho: () => void): void {
   if (enReposo()) return hecho();
-  pendientes.push(hecho);
-  if (observador) return;
-  observador = new MutationObserver(revisar);
-  observador.observe(document.body, {
-    subtree: true,
-    childList: true,
-    attributes: true,
-    attributeFilter: ['open', 'aria-expanded'],
-  });
+  const fin = new AbortController();
+  reposo.seguir((ahora) => {
+    if (!ahora) return;
+    fin.abort();
+    hecho();
+  }, fin.signal);
 }

@@ -1,6 +1,7 @@
 import '../styles/inicio.css';
 import type { Contexto, DefinicionPantalla } from '../app/host.ts';
 import { abrirPantalla } from '../app/host.ts';
+import { menuAbierto } from '../app/reposo.ts';
 import { hidePreloader } from '../app/comun.ts';
 import type { Audiencia, NombrePantalla } from '../app/nombres.ts';
 import { h, type Hijo } from '../ui/dom.ts';
@@ -160,6 +161,7 @@ function menuLateral(ctx: Contexto, control: HTMLButtonElement, pagina: HTMLElem
     pagina.inert = false;
     menu.classList.remove('menu-lateral--sombra', 'menu-lateral--abierto');
     control.setAttribute('aria-expanded', 'false');
+    menuAbierto.poner(false);
   };
 
   const abrir = () => {
@@ -173,6 +175,7 @@ function menuLateral(ctx: Contexto, control: HTMLButtonElement, pagina: HTMLElem
     pagina.inert = true;
     menu.classList.add('menu-lateral--abierto');
     control.setAttribute('aria-expanded', 'true');
+    menuAbierto.poner(true);
     menu.querySelector('button')?.focus();
   };
 

@@ -3,6 +3,10 @@ import { textoPartible } from './cortes.ts';
 import { h } from './dom.ts';
 import { avisarEnDialogo, esDemo } from './aviso.ts';
 import { glifo } from './glifos.ts';
+import { observable } from './observable.ts';
+
+/** Whether a detail dialog is open on the screen shown now; the host clears it with the screen. */
+export const dialogoAbierto = observable(false);
 
 export type BarraDialogo = 'teal' | 'verde';
 
@@ -65,10 +69,18 @@ export function enlazarDialogo(boton: HTMLButtonElement, dialogo: HTMLDialogElem
   boton.setAttribute('aria-haspopup', 'dialog');
   boton.addEventListener('click', () => {
     if (dialogo.open) return;
-    dialogo.addEventListener('close', () => boton.focus({ preventScroll: true }), { once: true });
+    dialogo.addEventListener(
+      'close',
+      () => {
+        dialogoAbierto.poner(false);
+        boton.focus({ preventScroll: true });
+      },
+      { once: true },
+    );
     // The notice goes in as the dialog opens, whenever the catalogue's answer came.
     if (esDemo.leer()) avisarEnDialogo(dialogo);
     dialogo.showModal();
+    dialogoAbierto.poner(true);
     dialogo.querySelector<HTMLElement>('.dialogo__cerrar')?.focus();
   });
 }
