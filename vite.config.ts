@@ -37,7 +37,7 @@ function edicionCatalogo(): Plugin {
  * a slow network. Every start opens the home screen, so its picture is never preloaded in vain;
  * the tag comes from the same table as the screen's `<img>`, so the browser reuses the download.
  */
-function precargas(): Plugin {
+function pedidosAdelantados(): Plugin {
   const portada = IMAGENES[PORTADA];
   return {
     name: 'tramelino-precargas',
@@ -89,7 +89,7 @@ export default defineConfig({
   },
   plugins: [
     edicionCatalogo(),
-    precargas(),
+    pedidosAdelantados(),
     VitePWA({
       strategies: 'generateSW',
       // Registered from the app's own module: no inline script under the CSP.

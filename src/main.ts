@@ -2,7 +2,7 @@ import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import './styles/base.css';
-import { iniciarHost, precargarPantallas } from './app/host.ts';
+import { iniciarHost, adelantarPantallas } from './app/host.ts';
 import { seguirAtras } from './app/historial.ts';
 import { PANTALLAS } from './pantallas.ts';
 import { registrarTrabajadorServicio } from './platform/instalacion.ts';
@@ -53,7 +53,7 @@ trasPrimeraPintura(() => {
     () => undefined,
   );
   conocerCatalogo();
-  precargarPantallas();
+  adelantarPantallas();
   for (const peso of PESOS_DESPUES)
     void document.fonts.load(`${peso} 1em Roboto`).catch(() => undefined);
 });

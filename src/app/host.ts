@@ -109,7 +109,7 @@ function cargarPantalla(nombre: NombrePantalla): Promise<DefinicionPantalla> {
  * Fetches every screen's code ahead, one after the other while the page is idle, so that no tap
  * waits for a chunk.
  */
-export function precargarPantallas(): void {
+export function adelantarPantallas(): void {
   const pendientes = (Object.keys(entradas) as NombrePantalla[]).filter(
     (n) => !definiciones.has(n),
   );

@@ -7,7 +7,7 @@ import {
   recordarBusqueda,
   recordarPosicion,
   textoInicialBusqueda,
-} from '../app/memoria.ts';
+} from '../app/sesion.ts';
 import {
   consultarBusqueda,
   consultarLista,

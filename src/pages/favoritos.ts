@@ -1,7 +1,7 @@
 import type { DefinicionPantalla } from '../app/host.ts';
 import { abrirPantalla } from '../app/host.ts';
 import { escribirUltimaLista, hidePreloader, principioActivo } from '../app/comun.ts';
-import { posicionInicial, recordarPosicion } from '../app/memoria.ts';
+import { posicionInicial, recordarPosicion } from '../app/sesion.ts';
 import { consultarFavoritos, consultarRetirados, anotarFallo } from '../data/pagina/operaciones.ts';
 import { audienciaDeTipo, type Registro } from '../data/dominio/columnas.ts';
 import { h } from '../ui/dom.ts';

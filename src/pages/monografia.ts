@@ -20,7 +20,7 @@ import {
   lugarInicialMonografia,
   recordarLugarMonografia,
   type LugarMonografia,
-} from '../app/memoria.ts';
+} from '../app/sesion.ts';
 import { sostenerAncla } from '../ui/anclaje.ts';
 import { botonDetalle } from '../ui/dialogo.ts';
 import { textoPartible } from '../ui/cortes.ts';

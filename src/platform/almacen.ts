@@ -3,7 +3,7 @@
  * refuses a write (quota, private mode) the values live in memory for this run instead, so
  * navigation never breaks.
  */
-const memoria = new Map<string, string>();
+const respaldo = new Map<string, string>();
 
 function almacenLocal(): Storage | null {
   try {
@@ -14,7 +14,7 @@ function almacenLocal(): Storage | null {
 }
 
 export function leerTexto(clave: string): string | null {
-  const enMemoria = memoria.get(clave);
+  const enMemoria = respaldo.get(clave);
   if (enMemoria !== undefined) return enMemoria;
   try {
     return almacenLocal()?.getItem(clave) ?? null;
@@ -28,15 +28,15 @@ export function escribirTexto(clave: string, valor: string): void {
   try {
     if (!local) throw new Error('no localStorage');
     local.setItem(clave, valor);
-    memoria.delete(clave);
+    respaldo.delete(clave);
   } catch {
     // Kept in memory for this run; memory also wins over any older stored value.
-    memoria.set(clave, valor);
+    respaldo.set(clave, valor);
   }
 }
 
 export function quitarClave(clave: string): void {
-  memoria.delete(clave);
+  respaldo.delete(clave);
   try {
     almacenLocal()?.removeItem(clave);
   } catch {
@@ -45,7 +45,7 @@ export function quitarClave(clave: string): void {
 }
 
 export function listarClaves(): string[] {
-  const claves = new Set(memoria.keys());
+  const claves = new Set(respaldo.keys());
   try {
     const local = almacenLocal();
     if (local)

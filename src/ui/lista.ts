@@ -3,7 +3,7 @@ import { h, textoPlano } from './dom.ts';
 import { glifo } from './glifos.ts';
 import type { Audiencia, Valor } from '../data/dominio/columnas.ts';
 
-export interface DatosFila {
+export interface ContenidoFila {
   clave: Valor;
   nombre: Valor;
   comerciales: Valor;
@@ -49,7 +49,7 @@ let filasHechas = 0;
  * description. Rows are cloned from a frame and reached by sibling steps, much cheaper than
  * building each element (or collecting children) when a list is long.
  */
-export function filaLista(datos: DatosFila): HTMLElement {
+export function filaLista(datos: ContenidoFila): HTMLElement {
   const elemento = plantillaFila(datos.grupo !== undefined).cloneNode(true) as HTMLElement;
   const boton = elemento.firstElementChild!;
   boton.setAttribute('data-clave', textoPlano(datos.clave));

@@ -96,8 +96,8 @@ export function silabas(palabra: string): string[] {
   return trozos;
 }
 
-const memoria = new Map<string, string>();
-const memoriaMayusculas = new Map<string, string>();
+const silabeadas = new Map<string, string>();
+const silabeadasMayusculas = new Map<string, string>();
 
 /** Fewest letters of a word in capitals that is read as a word, not spelt out as an acronym. */
 const MAYUSCULAS_PALABRA = 7;
@@ -108,7 +108,7 @@ const MAYUSCULAS_PALABRA = 7;
  * enough to be words. Computed once per text: labels repeat on every monograph.
  */
 export function conGuiones(texto: string, mayusculas = false): string {
-  const recordadas = mayusculas ? memoriaMayusculas : memoria;
+  const recordadas = mayusculas ? silabeadasMayusculas : silabeadas;
   const hecho = recordadas.get(texto);
   if (hecho !== undefined) return hecho;
   const resultado = texto.replace(/\p{L}{4,}/gu, (palabra) => {

@@ -18,7 +18,7 @@ async function prohibida(archivo: string, ruta: string): Promise<boolean> {
 
 describe('the linter holds the layers pages → app → ui → data → platform', () => {
   it.each([
-    ['src/ui/posicion.ts', '../app/memoria.ts'],
+    ['src/ui/posicion.ts', '../app/sesion.ts'],
     ['src/ui/lista.ts', '../pages/busqueda.ts'],
     ['src/ui/dom.ts', '../pantallas.ts'],
     ['src/app/host.ts', '../pages/inicio.ts'],
@@ -50,7 +50,7 @@ describe('the linter holds the layers pages → app → ui → data → platform
     ['src/pages/busqueda.ts', '../app/comun.ts'],
     ['src/pages/monografia/presentacion.ts', '../../ui/dom.ts'],
     ['src/pages/informacion.ts', '../contenido/editor.ts'],
-    ['src/app/memoria.ts', '../ui/posicion.ts'],
+    ['src/app/sesion.ts', '../ui/posicion.ts'],
     ['src/app/comun.ts', '../data/dominio/fechas.ts'],
     ['src/ui/estrella.ts', '../data/columnas.ts'],
     ['src/data/pagina/cliente.ts', '../dominio/columnas.ts'],

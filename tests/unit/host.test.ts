@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   abrirPantalla,
   iniciarHost,
-  precargarPantallas,
+  adelantarPantallas,
   type Contexto,
   type DefinicionPantalla,
   type EntradaPantalla,
@@ -143,7 +143,7 @@ describe('screens whose code comes in a chunk', () => {
 
   it('fetches every chunk ahead, one after another', async () => {
     const s = conCargas();
-    precargarPantallas();
+    adelantarPantallas();
     await vi.waitFor(() => expect(s.cargas.size).toBe(1));
     const primera = [...s.cargas.keys()][0]!;
     await s.entregar(primera);

@@ -94,17 +94,17 @@ async function hayOpfs(): Promise<boolean> {
 }
 
 export function enMemoria(sqlite3: Sqlite3): Almacenamiento {
-  let memoria: Conexion | null = null;
+  let copiaEnMemoria: Conexion | null = null;
   return {
     modo: 'memoria',
     disponer: () => Promise.resolve(),
-    existeCopia: () => memoria !== null,
+    existeCopia: () => copiaEnMemoria !== null,
     copiar: async ({ fuente, tamano }) => {
-      memoria = await abrirEnMemoriaDesde(sqlite3, fuente, { tamano });
+      copiaEnMemoria = await abrirEnMemoriaDesde(sqlite3, fuente, { tamano });
     },
     conexion: () => {
-      if (!memoria) throw new FalloDatos('abrir', 'no working copy in memory');
-      return memoria;
+      if (!copiaEnMemoria) throw new FalloDatos('abrir', 'no working copy in memory');
+      return copiaEnMemoria;
     },
     cerrar: () => undefined,
     abrirSuelta: () => {

@@ -218,14 +218,14 @@ async function guardar(sqlite3: Sqlite3, conexion: Conexion, clave: string): Pro
   if (!db) return;
   const [fila] = leer(sqlite3, conexion, SQL.estadoFavorito, [clave]);
   if (!fila) return;
-  const registro: FavoritoGuardado = {
+  const guardado: FavoritoGuardado = {
     clave,
     favorito: fila.favorito ?? null,
     tipo: fila.favorito_tipo ?? null,
     fecha: fila.favorito_fecha ?? null,
   };
   const tx = db.transaction(ALMACEN, 'readwrite', { durability: 'strict' });
-  tx.objectStore(ALMACEN).put(registro);
+  tx.objectStore(ALMACEN).put(guardado);
   await aTiempo(
     new Promise<void>((resolver, rechazar) => {
       tx.oncomplete = () => resolver();
