@@ -319,14 +319,18 @@ export function servir(puerto: Puerto, entorno: Entorno): void {
 
   /** Settles once the engine has started; every request but the first waits for it. */
   let iniciado: Promise<void> | null = null;
+  /** Requests not yet answered, and those among them the page gave up. */
+  const enCurso = new Set<number>();
   const canceladas = new Set<number>();
 
   puerto.onmessage = ({ data }) => {
     if ('cancelar' in data) {
-      canceladas.add(data.cancelar);
+      // One already answered leaves nothing behind.
+      if (enCurso.has(data.cancelar)) canceladas.add(data.cancelar);
       return;
     }
     const { id, nombre, params } = data;
+    enCurso.add(id);
     if (nombre === 'iniciar') iniciado ??= iniciar(params as Configuracion);
     const manejador = MANEJADORES[nombre] as Manejador<NombrePeticion>;
     void responder(
@@ -340,6 +344,9 @@ export function servir(puerto: Puerto, entorno: Entorno): void {
       (mensaje, transferir) => puerto.postMessage(mensaje, transferir),
       () => canceladas.has(id),
       () => entorno.reloj(),
-    ).finally(() => canceladas.delete(id));
+    ).finally(() => {
+      enCurso.delete(id);
+      canceladas.delete(id);
+    });
   };
 }
