@@ -128,8 +128,15 @@ test('each operation is one request to the worker, which provisions the copy ins
       return (enviar as (...a: unknown[]) => void).apply(this, args);
     } as Worker['postMessage'];
   });
-  const pedidos = () =>
-    page.evaluate(() => (globalThis as { tramelinoPedidos?: string[] }).tramelinoPedidos ?? []);
+  // The operations alone: the engine's warm-up and the catalogue's description are asked for once
+  // the first screen is drawn, whenever that lands.
+  const OPERACIONES = new Set(['lista', 'busqueda', 'clave', 'favoritos', 'marcar', 'desmarcar']);
+  const pedidos = async () =>
+    (
+      await page.evaluate(
+        () => (globalThis as { tramelinoPedidos?: string[] }).tramelinoPedidos ?? [],
+      )
+    ).filter((n) => OPERACIONES.has(n));
   const consola = vigilarConsola(page);
   await abrir(page, 'profesionales-busqueda');
   await expect(nombresFilas(page)).toHaveCount(4);
