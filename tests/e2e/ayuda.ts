@@ -61,7 +61,12 @@ export async function pedirPantalla(page: Page, pantalla: string): Promise<void>
   await page.addInitScript(abrirPantallaPedida, pedidoPantalla(pantalla));
 }
 
+/**
+ * The screen is up and its cover gone. A screen's code may come in a chunk of its own: until it
+ * has, there is no screen and no cover, which must not pass for a cover gone.
+ */
 export async function sinPrecarga(page: Page): Promise<void> {
+  await expect(page.locator('.pantalla')).toHaveCount(1);
   await expect(page.locator(PRECARGA_VISIBLE)).toHaveCount(0);
 }
 

@@ -332,9 +332,14 @@ export const esperarValor = <A extends Serializable[], T>(
 export const esperarPantalla = (page: Page, nombre: NombrePantalla) =>
   page.waitForSelector(selectorPantalla(nombre), { visible: true, timeout: ESPERA_MS });
 
+/**
+ * The screen is up and its cover gone. A screen's code may come in a chunk of its own: until it
+ * has, there is no screen and no cover, which must not pass for a cover gone.
+ */
 export const sinPrecarga = (page: Page) =>
   page.waitForFunction(
-    (selector: string) => !document.querySelector(selector),
+    (selector: string) =>
+      !!document.querySelector('.pantalla') && !document.querySelector(selector),
     {
       timeout: ESPERA_MS,
     },
