@@ -103,6 +103,12 @@ test('a newer edition replaces the working copy: new content, favourites kept by
     await pagina.click('.favoritos-acceso');
     await esperarPantalla(pagina, 'favoritos');
     await esperarValor(pagina, favoritos, ['Omeprazol']);
+    // Said once, in Spanish, on the favourites screen.
+    await esperarValor(
+      pagina,
+      () => document.querySelector('.favoritos__retirados:not([hidden])')?.textContent ?? null,
+      'La nueva edición del catálogo ya no incluye Zolpidem: se ha quitado de tus favoritos.',
+    );
     await pulsarFila(pagina, 'Omeprazol');
     await esperarPantalla(pagina, 'principio-activo-pacientes');
     await esperarValor(pagina, estrella, MARCADA);

@@ -46,6 +46,10 @@ const desde =
   () =>
     resultado;
 
+/** A fill of `li` rows for a screen that stays. */
+const rellenoDe = (lista: HTMLElement, ritmo: Ritmo, alFallar: (e: unknown) => void = vi.fn()) =>
+  crearRelleno<string>(lista, li, new AbortController().signal, alFallar, ritmo);
+
 // Rows come grouped in blocks; the test's own rows are the only li elements.
 const filas = (lista: HTMLElement) => [...lista.querySelectorAll('li')];
 const textos = (lista: HTMLElement) => filas(lista).map((c) => c.textContent);
@@ -53,13 +57,7 @@ const textos = (lista: HTMLElement) => filas(lista).map((c) => c.textContent);
 describe('overlapping fills', () => {
   it('show only the latest fill, whichever result arrives first', async () => {
     const lista = document.createElement('ul');
-    const rellenar = crearRelleno<string>(
-      lista,
-      li,
-      new AbortController().signal,
-      vi.fn(),
-      ritmoManual().ritmo,
-    );
+    const rellenar = rellenoDe(lista, ritmoManual().ritmo);
     const primera = diferido<string[]>();
     const segunda = diferido<string[]>();
     const a = rellenar(() => primera.promesa);
@@ -73,13 +71,7 @@ describe('overlapping fills', () => {
 
   it('empty the list at once, and a fill with nothing to query leaves it empty', async () => {
     const lista = document.createElement('ul');
-    const rellenar = crearRelleno<string>(
-      lista,
-      li,
-      new AbortController().signal,
-      vi.fn(),
-      ritmoManual().ritmo,
-    );
+    const rellenar = rellenoDe(lista, ritmoManual().ritmo);
     await rellenar(desde(Promise.resolve(['a', 'b'])));
     expect(textos(lista)).toEqual(['a', 'b']);
     const pendiente = diferido<string[]>();
@@ -94,13 +86,7 @@ describe('overlapping fills', () => {
   it('stop adding the rows of a long fill once a newer fill starts', async () => {
     const lista = document.createElement('ul');
     const reloj = ritmoManual();
-    const rellenar = crearRelleno<string>(
-      lista,
-      li,
-      new AbortController().signal,
-      vi.fn(),
-      reloj.ritmo,
-    );
+    const rellenar = rellenoDe(lista, reloj.ritmo);
     const muchas = Array.from({ length: 5000 }, (_, i) => `fila ${i}`);
     const larga = rellenar(desde(Promise.resolve(muchas)));
     await reloj.cuadroPedido();
@@ -117,13 +103,7 @@ describe('overlapping fills', () => {
     const lista = document.createElement('ul');
     const alFallar = vi.fn();
     const reloj = ritmoManual();
-    const rellenar = crearRelleno<string>(
-      lista,
-      li,
-      new AbortController().signal,
-      alFallar,
-      reloj.ritmo,
-    );
+    const rellenar = rellenoDe(lista, reloj.ritmo, alFallar);
     const muchas = Array.from({ length: 1200 }, (_, i) => `fila ${i}`);
     const llena = rellenar(desde(Promise.resolve(muchas)));
     const porCuadro: number[] = [];
@@ -148,13 +128,7 @@ describe('rows as they arrive', () => {
   it('are drawn from the first slice, before the whole result; the result completes them', async () => {
     const lista = document.createElement('ul');
     const reloj = ritmoManual();
-    const rellenar = crearRelleno<string>(
-      lista,
-      li,
-      new AbortController().signal,
-      vi.fn(),
-      reloj.ritmo,
-    );
+    const rellenar = rellenoDe(lista, reloj.ritmo);
     const todas = Array.from({ length: 30 }, (_, i) => `fila ${i}`);
     const resultado = diferido<string[]>();
     let parte: ((filas: readonly string[]) => void) | null = null;
@@ -204,13 +178,7 @@ describe('rows as they arrive', () => {
     const lista = document.createElement('ul');
     const alFallar = vi.fn();
     const reloj = ritmoManual();
-    const rellenar = crearRelleno<string>(
-      lista,
-      li,
-      new AbortController().signal,
-      alFallar,
-      reloj.ritmo,
-    );
+    const rellenar = rellenoDe(lista, reloj.ritmo, alFallar);
     const hecho = rellenar(async ({ alParte }) => {
       alParte(['a', 'b']);
       await Promise.resolve();
@@ -235,25 +203,13 @@ describe('a long list emptied', () => {
   it('goes out of sight at once and leaves in slices; a short one goes in one go', async () => {
     const corta = document.createElement('ul');
     bloques(corta, 10);
-    await crearRelleno<string>(
-      corta,
-      li,
-      new AbortController().signal,
-      vi.fn(),
-      ritmoManual().ritmo,
-    )(null);
+    await rellenoDe(corta, ritmoManual().ritmo)(null);
     expect([corta.childElementCount, corta.className]).toEqual([0, '']);
 
     const lista = document.createElement('ul');
     bloques(lista, 400);
     const reloj = ritmoManual();
-    const rellenar = crearRelleno<string>(
-      lista,
-      li,
-      new AbortController().signal,
-      vi.fn(),
-      reloj.ritmo,
-    );
+    const rellenar = rellenoDe(lista, reloj.ritmo);
     const resultado = diferido<string[]>();
     const hecho = rellenar(() => resultado.promesa);
     expect(lista.classList.contains('lista--vaciando')).toBe(true);
@@ -274,13 +230,7 @@ describe('a long list emptied', () => {
     const lista = document.createElement('ul');
     bloques(lista, 400);
     const reloj = ritmoManual();
-    const rellenar = crearRelleno<string>(
-      lista,
-      li,
-      new AbortController().signal,
-      vi.fn(),
-      reloj.ritmo,
-    );
+    const rellenar = rellenoDe(lista, reloj.ritmo);
     const primera = rellenar(desde(Promise.resolve(['primera'])));
     await reloj.cuadroPedido();
     reloj.pintar();
